@@ -1,0 +1,30 @@
+// `npm start` / `npm run server`: migrate, seed on first run, serve the app and the backend on one origin.
+import { startBackend } from './app.ts';
+import { seedIfNeeded, DEMO_ACCOUNTS } from './seed/index.ts';
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  const { config } = backend;
+  if (backend.migrations.applied.length) console.log(`[server] applied ${backend.migrations.applied.length} migration(s)`);
+  const seeded = await seedIfNeeded(backend);
+  console.log(seeded.created ? '[server] demo school seeded' : '[server] demo data re-anchored to today');
+  console.log('');
+  console.log(`  Avelin Zuzir is running at ${backend.url}/`);
+  console.log(`  Database: ${config.databaseUrl ? 'PostgreSQL server (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
+  console.log(`  Publishable key: ${backend.keys.publishableKey}`);
+  console.log('');
+  console.log(`  Demo logins (password "${config.demoPassword}"):`);
+  for (const a of DEMO_ACCOUNTS) console.log(`    ${a.email.padEnd(26)} ${a.label}`);
+  console.log('');
+  const stop = async () => {
+    await backend.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`[server] failed to start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

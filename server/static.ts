@@ -1,0 +1,76 @@
+// Serves the built app from one folder, with index.html for every route the app itself handles.
+import fs from 'node:fs/promises';
+import type http from 'node:http';
+import path from 'node:path';
+import type { ServiceResponse } from './http/types.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+const NOT_BUILT =
+  '<!doctype html><meta charset="utf-8"><title>Avelin Zuzir</title><p>The app has not been built yet. Run <code>npm start</code>, which builds it first.</p>';
+
+export async function serveStatic(
+  root: string | null,
+  pathname: string,
+  method: string,
+  headers: http.IncomingHttpHeaders,
+): Promise<ServiceResponse> {
+  if (method !== 'GET' && method !== 'HEAD') return { status: 405, headers: { allow: 'GET, HEAD' }, body: 'Method Not Allowed' };
+  if (!root) return { status: 404, body: 'Not Found' };
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return { status: 400, body: 'Bad Request' };
+  }
+  // Resolve inside the root only: a path with ".." or an absolute segment never leaves it.
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) return { status: 404, body: 'Not Found' };
+  const found = await readFileIfAny(file);
+  if (found) return fileResponse(file, found, headers);
+  // Unknown asset files are real 404s; anything else is an app route.
+  if (path.extname(decoded) && decoded !== '/') return { status: 404, body: 'Not Found' };
+  const indexFile = path.join(root, 'index.html');
+  const index = await readFileIfAny(indexFile);
+  if (!index) return { status: 503, headers: { 'content-type': 'text/html; charset=utf-8', 'retry-after': '5' }, body: NOT_BUILT };
+  return fileResponse(indexFile, index, headers);
+}
+
+async function readFileIfAny(file: string): Promise<{ data: Buffer; mtime: Date } | null> {
+  try {
+    const stat = await fs.stat(file);
+    if (!stat.isFile()) return null;
+    return { data: await fs.readFile(file), mtime: stat.mtime };
+  } catch {
+    return null;
+  }
+}
+
+function fileResponse(file: string, found: { data: Buffer; mtime: Date }, reqHeaders: http.IncomingHttpHeaders): ServiceResponse {
+  const etag = `W/"${found.data.length.toString(16)}-${found.mtime.getTime().toString(16)}"`;
+  const hashed = /[\\/]assets[\\/]/.test(file);
+  const headers: Record<string, string> = {
+    'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    etag,
+    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'x-content-type-options': 'nosniff',
+  };
+  if (reqHeaders['if-none-match'] === etag) return { status: 304, headers };
+  return { status: 200, headers, body: found.data };
+}

@@ -1,0 +1,69 @@
+-- Schools and the role rows that decide which app an account gets.
+
+create table public.schools (
+  id uuid primary key default gen_random_uuid(),
+  name text not null check (char_length(name) between 1 and 120),
+  city text check (char_length(city) <= 80),
+  home_icao text check (home_icao ~ '^[A-Z]{4}$'),
+  default_authority_code text check (default_authority_code in ('CAAP', 'NZCAA', 'DGCA')),
+  flight_capture_mode text not null default 'both' check (flight_capture_mode in ('auto', 'manual', 'both')),
+  flight_default_source text not null default 'gps_adsb' check (flight_default_source in ('gps_adsb', 'manual')),
+  billing_basis text not null default 'block' check (billing_basis in ('block', 'engine')),
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create trigger schools_touch before update on public.schools
+  for each row execute function private.touch_updated_at();
+
+create table public.user_roles (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  role text not null check (role in ('student', 'instructor', 'chief_flight_instructor', 'staff', 'ceo',
+                                     'finance_manager', 'parent', 'agency', 'admin', 'school_admin')),
+  school_id uuid references public.schools (id) on delete cascade,
+  branch_id uuid,
+  org_id uuid,
+  created_at timestamptz not null default now(),
+  constraint user_roles_user_role_school_key unique nulls not distinct (user_id, role, school_id)
+);
+create index user_roles_school_role_idx on public.user_roles (school_id, role);
+
+-- Access helpers. Security definer so that policies read role rows without recursing into their own policies.
+create or replace function private.my_school_ids() returns setof uuid
+language sql stable security definer set search_path = '' as $$
+  select distinct r.school_id from public.user_roles r
+  where r.user_id = (select auth.uid()) and r.school_id is not null
+$$;
+
+create or replace function private.my_oversight_school_ids() returns setof uuid
+language sql stable security definer set search_path = '' as $$
+  select distinct r.school_id from public.user_roles r
+  where r.user_id = (select auth.uid()) and r.school_id is not null
+    and r.role in ('ceo', 'admin', 'school_admin', 'chief_flight_instructor')
+$$;
+
+create or replace function private.is_school_member(p_school_id uuid) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select p_school_id in (select private.my_school_ids())
+$$;
+
+create or replace function private.is_school_oversight(p_school_id uuid) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select p_school_id in (select private.my_oversight_school_ids())
+$$;
+
+grant execute on function private.my_school_ids(), private.my_oversight_school_ids(),
+  private.is_school_member(uuid), private.is_school_oversight(uuid) to authenticated, service_role;
+
+alter table public.schools enable row level security;
+alter table public.user_roles enable row level security;
+
+revoke all on public.schools, public.user_roles from public, anon, authenticated;
+grant select on public.schools, public.user_roles to authenticated;
+grant select, insert, update, delete on public.schools, public.user_roles to service_role;
+
+create policy schools_member_read on public.schools for select to authenticated
+  using (id in (select private.my_school_ids()));
+
+create policy user_roles_own_read on public.user_roles for select to authenticated
+  using (user_id = (select auth.uid()));
