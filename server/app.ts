@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readConfig, type ServerConfig } from './config.ts';
+import { readConfig, type ConfigOverrides, type ServerConfig } from './config.ts';
 import { openDatabase, type Database } from './db/driver.ts';
 import { bootstrap, migrate, type MigrationReport } from './db/migrate.ts';
 import { clearRoleSettings } from './db/requestContext.ts';
@@ -121,7 +121,7 @@ function send(res: http.ServerResponse, r: ServiceResponse, method: string): voi
   res.end(method === 'HEAD' ? undefined : (body ?? undefined));
 }
 
-export async function startBackend(overrides: Partial<ServerConfig> = {}, env: NodeJS.ProcessEnv = process.env): Promise<Backend> {
+export async function startBackend(overrides: ConfigOverrides = {}, env: NodeJS.ProcessEnv = process.env): Promise<Backend> {
   const config = readConfig(env, overrides);
   fs.mkdirSync(config.dataDir, { recursive: true });
   const keys = loadOrCreateKeys(config.dataDir, env);

@@ -44,7 +44,9 @@ function bool(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
 
-export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+export type ConfigOverrides = Omit<Partial<ServerConfig>, 'rateLimits'> & { rateLimits?: Partial<RateLimits> };
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: ConfigOverrides = {}): ServerConfig {
   const port = int(env.PORT, 8787, 'PORT');
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
   const base: ServerConfig = {

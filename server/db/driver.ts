@@ -80,9 +80,11 @@ async function openPostgres(url: string): Promise<Database> {
   const types = { getTypeParser: () => (v: string) => v };
   const pool = new pg.Pool({ connectionString: url, max: 10, types: types as never });
   pool.on('connect', (client) => {
-    client.query(`set timezone = 'UTC'`).catch(() => undefined);
     // Error texts are part of the protocol: keep them English where the server allows it (superuser only).
-    client.query(`set lc_messages = 'C'`).catch(() => undefined);
+    void client
+      .query(`set timezone = 'UTC'`)
+      .then(() => client.query(`set lc_messages = 'C'`))
+      .catch(() => undefined);
   });
   pool.on('error', () => undefined);
   const run = async <T>(client: Client, sql: string, params: (string | null)[] = []) => {

@@ -19,6 +19,7 @@ end $$;
 create table private.demo_seed_meta (
   school_id uuid primary key,
   anchor_date date not null,
+  seed_version int not null default 1,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );

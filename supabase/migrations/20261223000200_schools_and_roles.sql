@@ -1,4 +1,5 @@
--- Schools and the role rows that decide which app an account gets.
+-- Schools and the role rows that decide which app an account gets. Their access rules are written with the
+-- other shared records' rules (…000500_shared_access.sql), where the helpers they call are defined.
 
 create table public.schools (
   id uuid primary key default gen_random_uuid(),
@@ -28,42 +29,9 @@ create table public.user_roles (
 );
 create index user_roles_school_role_idx on public.user_roles (school_id, role);
 
--- Access helpers. Security definer so that policies read role rows without recursing into their own policies.
-create or replace function private.my_school_ids() returns setof uuid
-language sql stable security definer set search_path = '' as $$
-  select distinct r.school_id from public.user_roles r
-  where r.user_id = (select auth.uid()) and r.school_id is not null
-$$;
-
-create or replace function private.my_oversight_school_ids() returns setof uuid
-language sql stable security definer set search_path = '' as $$
-  select distinct r.school_id from public.user_roles r
-  where r.user_id = (select auth.uid()) and r.school_id is not null
-    and r.role in ('ceo', 'admin', 'school_admin', 'chief_flight_instructor')
-$$;
-
-create or replace function private.is_school_member(p_school_id uuid) returns boolean
-language sql stable security definer set search_path = '' as $$
-  select p_school_id in (select private.my_school_ids())
-$$;
-
-create or replace function private.is_school_oversight(p_school_id uuid) returns boolean
-language sql stable security definer set search_path = '' as $$
-  select p_school_id in (select private.my_oversight_school_ids())
-$$;
-
-grant execute on function private.my_school_ids(), private.my_oversight_school_ids(),
-  private.is_school_member(uuid), private.is_school_oversight(uuid) to authenticated, service_role;
-
 alter table public.schools enable row level security;
 alter table public.user_roles enable row level security;
 
 revoke all on public.schools, public.user_roles from public, anon, authenticated;
 grant select on public.schools, public.user_roles to authenticated;
 grant select, insert, update, delete on public.schools, public.user_roles to service_role;
-
-create policy schools_member_read on public.schools for select to authenticated
-  using (id in (select private.my_school_ids()));
-
-create policy user_roles_own_read on public.user_roles for select to authenticated
-  using (user_id = (select auth.uid()));

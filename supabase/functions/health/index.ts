@@ -1,0 +1,4 @@
+import { health } from '../_shared/health.ts';
+import { hostedContext } from '../_shared/hosted.ts';
+
+Deno.serve((req) => health(req, hostedContext()));
