@@ -24,6 +24,7 @@ export default defineConfig({
           hookTimeout: 120_000,
           // Each file that starts its own backend holds an embedded database in memory; keep the pool modest.
           maxWorkers: 6,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
