@@ -12,7 +12,7 @@ import {
 import { FailedSignIns, MailInterval, SlidingWindow } from './limits.ts';
 import { emailChangeMail, recoveryMail, writeOutbox, type OutboxMail } from './mail.ts';
 import { resolveRedirect, siteOrigin } from './redirect.ts';
-import { ensureAuthTables, openSession, refreshSession, type ClientInfo, type IssueContext } from './sessions.ts';
+import { openSession, refreshSession, type ClientInfo, type IssueContext } from './sessions.ts';
 import {
   asAuthAdmin, checkNewPassword, emailExists, insertUser, isUuid, normalizeEmail, userJson, USER_JSON_SQL,
 } from './users.ts';
@@ -775,7 +775,6 @@ export function createAuthService(ctx: BackendContext): Service {
         client: { ip: sreq.ip, userAgent: sreq.headers['user-agent'] ?? null },
       };
       try {
-        await ensureAuthTables(db);
         const r = await route(req);
         return r ?? errorResponse(new AuthError(404, 'not_found', 'Not found'));
       } catch (e) {

@@ -12,29 +12,6 @@ export const REFRESH_REUSE_INTERVAL_SEC = 10;
 
 export type AuthMethod = 'password' | 'otp';
 
-const ensured = new WeakMap<Database, Promise<void>>();
-
-/** The auth service's own bookkeeping table for how each session was opened (the `amr` claim). */
-export function ensureAuthTables(db: Database): Promise<void> {
-  let p = ensured.get(db);
-  if (!p) {
-    p = db.transaction(async (tx) => {
-      if (db.kind === 'postgres') await tx.query(`select pg_advisory_xact_lock(727101)`);
-      await tx.exec(`
-        set local role supabase_auth_admin;
-        create table if not exists auth.mfa_amr_claims (
-          session_id uuid not null references auth.sessions(id) on delete cascade,
-          created_at timestamptz not null, updated_at timestamptz not null,
-          authentication_method text not null, id uuid primary key,
-          constraint mfa_amr_claims_session_id_authentication_method_pkey unique (session_id, authentication_method));
-        alter table auth.mfa_amr_claims enable row level security;`);
-    });
-    p.catch(() => ensured.delete(db));
-    ensured.set(db, p);
-  }
-  return p;
-}
-
 export function newRefreshToken(): string {
   return crypto.randomBytes(24).toString('base64url');
 }

@@ -31,6 +31,11 @@ grant all on schema public to migrator;
 grant all on schema extensions to migrator;
 grant usage on schema supabase_migrations to migrator;
 
+create table if not exists supabase_migrations.bootstrap_state (
+  id boolean primary key default true check (id),
+  checksum text not null,
+  applied_at timestamptz not null default now()
+);
 create table if not exists supabase_migrations.schema_migrations (
   version text primary key,
   name text not null,
@@ -76,10 +81,17 @@ create table if not exists auth.refresh_tokens (
   session_id uuid references auth.sessions(id) on delete cascade);
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 create index if not exists refresh_tokens_parent_idx on auth.refresh_tokens (parent);
+-- How each session was opened (the `amr` claim).
+create table if not exists auth.mfa_amr_claims (
+  session_id uuid not null references auth.sessions(id) on delete cascade,
+  created_at timestamptz not null, updated_at timestamptz not null,
+  authentication_method text not null, id uuid primary key,
+  constraint mfa_amr_claims_session_id_authentication_method_pkey unique (session_id, authentication_method));
 alter table auth.users enable row level security;
 alter table auth.identities enable row level security;
 alter table auth.sessions enable row level security;
 alter table auth.refresh_tokens enable row level security;
+alter table auth.mfa_amr_claims enable row level security;
 
 create or replace function auth.uid() returns uuid language sql stable as $$
   select coalesce(nullif(current_setting('request.jwt.claim.sub', true), ''),

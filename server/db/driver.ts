@@ -116,8 +116,7 @@ async function openPostgres(url: string): Promise<Database> {
         await client.query('rollback').catch(() => undefined);
         throw e;
       } finally {
-        // Session-level leftovers (a SET ROLE outside a transaction) must never leak to the next request.
-        await client.query(`reset role; set timezone = 'UTC'`).catch(() => undefined);
+        // Request settings are transaction-local; bootstrap and migrations reset any role they set themselves.
         client.release();
       }
     },

@@ -3,17 +3,35 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Database } from './driver.ts';
+import type { Database, Queryable } from './driver.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const MIGRATIONS_DIR = path.resolve(here, '../../supabase/migrations');
 
+/**
+ * Creates the service's own schemas once. Skipped when this exact version is already applied: re-running its DDL
+ * would take exclusive locks on auth tables while another server on the same database signs users in.
+ */
 export async function bootstrap(db: Database): Promise<void> {
   const sql = fs.readFileSync(path.join(here, 'bootstrap.sql'), 'utf8');
+  const checksum = crypto.createHash('sha256').update(sql).digest('hex');
+  const applied = async (q: Queryable) => {
+    const exists = await q.query<{ t: string | null }>(`select to_regclass('supabase_migrations.bootstrap_state')::text as t`);
+    if (!exists.rows[0]?.t) return false;
+    const { rows } = await q.query<{ checksum: string }>(`select checksum from supabase_migrations.bootstrap_state`);
+    return rows[0]?.checksum === checksum;
+  };
+  if (await applied(db)) return;
   await db.transaction(async (tx) => {
     // Two servers starting on one PostgreSQL database must not race on role and table creation.
     if (db.kind === 'postgres') await tx.query(`select pg_advisory_xact_lock(727001)`);
+    if (await applied(tx)) return;
     await tx.exec(sql);
+    await tx.query(
+      `insert into supabase_migrations.bootstrap_state (checksum) values ($1::text)
+       on conflict (id) do update set checksum = excluded.checksum, applied_at = now()`,
+      [checksum],
+    );
   });
 }
 

@@ -39,7 +39,13 @@ export function clearRoleSettings(db: Database): void {
   roleSettingsCache.delete(db);
 }
 
-export async function setRequestContext(tx: Queryable, db: Database, identity: Identity, info: RequestInfo): Promise<void> {
+export async function setRequestContext(
+  tx: Queryable,
+  db: Database,
+  identity: Identity,
+  info: RequestInfo,
+  readOnly = false,
+): Promise<void> {
   const sub = typeof identity.claims.sub === 'string' ? identity.claims.sub : '';
   // Read before switching role: the catalog lookup runs with the server's own rights.
   const extra = db.kind === 'postgres' ? await roleSettings(db, tx, identity.role) : [];
@@ -52,7 +58,8 @@ export async function setRequestContext(tx: Queryable, db: Database, identity: I
             set_config('request.method', $4::text, true),
             set_config('request.path', $5::text, true),
             set_config('request.headers', $6::text, true),
-            set_config('request.cookies', '{}', true)`,
+            set_config('request.cookies', '{}', true)${readOnly ? `,
+            set_config('transaction_read_only', 'on', true)` : ''}`,
     [identity.role, JSON.stringify(identity.claims), sub, info.method, info.path, JSON.stringify(redactHeaders(info.headers))],
   );
   for (const [k, v] of extra) {
@@ -77,8 +84,9 @@ export function withRequestContext<T>(
   fn: (tx: Queryable) => Promise<T>,
   options: { readOnly?: boolean } = {},
 ): Promise<T> {
+  // Read-only is set with the context in one round trip rather than by a separate statement.
   return db.transaction(async (tx) => {
-    await setRequestContext(tx, db, identity, info);
+    await setRequestContext(tx, db, identity, info, options.readOnly ?? false);
     return fn(tx);
-  }, options);
+  });
 }

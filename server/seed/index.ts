@@ -2,6 +2,7 @@
 import type { Database, Queryable } from '../db/driver.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
 import { seedId, utcToday } from './ids.ts';
+import { SHARED_ANCHORED_COLUMNS, seedSharedRecords } from './shared.ts';
 
 export type DemoSchoolKey = 'A' | 'N';
 
@@ -32,7 +33,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 ];
 
 /** Seeded dates and timestamps that move with the anchor: [table, column, school column]. Areas add theirs. */
-export const ANCHORED_COLUMNS: [table: string, column: string, schoolColumn: string][] = [];
+export const ANCHORED_COLUMNS: [table: string, column: string, schoolColumn: string][] = [...SHARED_ANCHORED_COLUMNS];
 
 export interface SeedContext {
   db: Database;
@@ -46,7 +47,7 @@ export interface SeedContext {
 /** One area's rows. Steps run in order inside one transaction as the service role. */
 export type SeedStep = (tx: Queryable, ctx: SeedContext) => Promise<void>;
 
-const SEED_STEPS: SeedStep[] = [seedSchoolsAndRoles];
+const SEED_STEPS: SeedStep[] = [seedSchoolsAndRoles, seedSharedRecords];
 
 async function asService<T>(db: Database, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {

@@ -86,22 +86,23 @@ create trigger link_new_auth_user after insert on auth.users
 
 -- ---- no booking joins two schools ----------------------------------------------------------------------------
 
+-- A missing reference is left to the foreign keys to report. One lookup per row: bulk loads go through here too.
 create or replace function private.schedule_same_school() returns trigger
 language plpgsql security definer set search_path = '' as $$
+declare
+  v_student uuid;
+  v_instructor uuid;
+  v_aircraft uuid;
 begin
-  if new.student_id is not null
-     and not exists (select 1 from public.students s where s.id = new.student_id and s.school_id = new.school_id)
-     and exists (select 1 from public.students s where s.id = new.student_id) then
+  select (select s.school_id from public.students s where s.id = new.student_id),
+         (select i.school_id from public.instructors i where i.id = new.instructor_id),
+         (select a.school_id from public.aircraft a where a.id = new.aircraft_id)
+    into v_student, v_instructor, v_aircraft;
+  if v_student <> new.school_id then
     raise exception 'cross-school reference' using errcode = '23514', detail = 'student_id belongs to another school';
-  end if;
-  if new.instructor_id is not null
-     and not exists (select 1 from public.instructors i where i.id = new.instructor_id and i.school_id = new.school_id)
-     and exists (select 1 from public.instructors i where i.id = new.instructor_id) then
+  elsif v_instructor <> new.school_id then
     raise exception 'cross-school reference' using errcode = '23514', detail = 'instructor_id belongs to another school';
-  end if;
-  if new.aircraft_id is not null
-     and not exists (select 1 from public.aircraft a where a.id = new.aircraft_id and a.school_id = new.school_id)
-     and exists (select 1 from public.aircraft a where a.id = new.aircraft_id) then
+  elsif v_aircraft <> new.school_id then
     raise exception 'cross-school reference' using errcode = '23514', detail = 'aircraft_id belongs to another school';
   end if;
   return new;
@@ -122,20 +123,19 @@ declare
   v_aircraft_school uuid;
   v_registration text;
 begin
-  select s.school_id into v_school from public.students s where s.id = new.student_id;
-  if found then
+  select (select s.school_id from public.students s where s.id = new.student_id), a.school_id, a.registration
+    into v_school, v_aircraft_school, v_registration
+    from (select 1) one
+    left join public.aircraft a on a.id = new.aircraft_id;
+  if v_school is not null then
     new.school_id := v_school;
   end if;
-  if new.aircraft_id is not null then
-    select a.school_id, a.registration into v_aircraft_school, v_registration
-      from public.aircraft a where a.id = new.aircraft_id;
-    if found then
-      if v_aircraft_school is distinct from new.school_id then
-        raise exception 'cross-school reference' using errcode = '23514', detail = 'aircraft_id belongs to another school';
-      end if;
-      if nullif(btrim(new.aircraft_registration), '') is null then
-        new.aircraft_registration := v_registration;
-      end if;
+  if v_aircraft_school is not null then
+    if v_aircraft_school is distinct from new.school_id then
+      raise exception 'cross-school reference' using errcode = '23514', detail = 'aircraft_id belongs to another school';
+    end if;
+    if nullif(btrim(new.aircraft_registration), '') is null then
+      new.aircraft_registration := v_registration;
     end if;
   end if;
   new.aircraft_registration := nullif(upper(btrim(new.aircraft_registration)), '');

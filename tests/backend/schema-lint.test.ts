@@ -1,11 +1,11 @@
 // The hosted service's database linter, run on a database built from our migrations, plus the row-level security
 // guard: every table the app could reach has RLS on.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../../server/app.ts';
+import type { Backend } from '../../server/app.ts';
+import { startOwnBackend, type OwnBackend } from './ownBackend.ts';
 
 const SPLINTER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../shared/tools/splinter.sql');
 if (!fs.existsSync(SPLINTER)) console.warn(`[schema-lint] ${SPLINTER} not found: the database linter is skipped`);
@@ -13,16 +13,17 @@ if (!fs.existsSync(SPLINTER)) console.warn(`[schema-lint] ${SPLINTER} not found:
 /** Lints we accept, each with the reason. Keyed by cache_key prefix. */
 const ACCEPTED: { prefix: string; why: string }[] = [];
 
+let own: OwnBackend;
 let backend: Backend;
-let dataDir: string;
 
+// A database of its own: the lint sees exactly what the migrations build, and starting a second server on the
+// suite's live database would race its requests for the auth tables' locks.
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avelin-lint-'));
-  backend = await startBackend({ port: 0, dataDir, staticDir: null, quiet: true });
+  own = await startOwnBackend('lint');
+  backend = own.backend;
 });
 afterAll(async () => {
-  await backend?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await own?.close();
 });
 
 describe('database schema', () => {

@@ -1,0 +1,467 @@
+// The access matrix: for every table × identity × operation, what the caller may see or change. One row of
+// TABLES describes a table (how to read its ground truth, what its scopes mean, how each write is probed);
+// one entry of MATRIX says what each identity gets. Adding a table is adding one of each.
+//
+// Outcomes: DENIED — the database refuses for lack of a privilege (42501 "permission denied");
+// REFUSED — row-level security refuses the row (42501 "row-level security"); NONE — no error and no row;
+// ALLOWED — the insert succeeds; a list of scope names — exactly the rows those scopes name (their union).
+// The ground truth is read with service rights; a scope or NONE expectation with no row to find fails, so every
+// case proves something on the seeded data.
+import crypto from 'node:crypto';
+
+export type Who =
+  | 'anon' | 'studentA' | 'studentB' | 'instructorA' | 'otherInstructorA' | 'cfiA' | 'instructorN' | 'cfiN' | 'staffA';
+
+export const IDENTITIES: Record<Who, { label: string; email?: string; throwaway?: { school: 'A' | 'N'; oversight: boolean } }> = {
+  anon: { label: 'anon (no session)' },
+  studentA: { label: 'student A (student@)', email: 'student@example.com' },
+  studentB: { label: 'student B (student2@)', email: 'student2@example.com' },
+  instructorA: { label: "A's instructor (instructor@)", email: 'instructor@example.com' },
+  otherInstructorA: { label: 'another instructor of school A, teaching nobody', throwaway: { school: 'A', oversight: false } },
+  cfiA: { label: 'chief flight instructor of school A (cfi@)', email: 'cfi@example.com' },
+  instructorN: { label: 'an instructor of school N', throwaway: { school: 'N', oversight: false } },
+  cfiN: { label: 'chief flight instructor of school N', throwaway: { school: 'N', oversight: true } },
+  staffA: { label: 'staff of school A (staff@)', email: 'staff@example.com' },
+};
+export const WHO = Object.keys(IDENTITIES) as Who[];
+
+export type Row = Record<string, unknown>;
+export const DENIED = 'denied' as const;
+export const REFUSED = 'refused' as const;
+export const NONE = 'none' as const;
+export const ALLOWED = 'allowed' as const;
+export type Outcome = typeof DENIED | typeof REFUSED | typeof NONE | typeof ALLOWED | readonly string[];
+/** insert_other: an insert of a row that names someone else (another student, another account). */
+export type Op = 'select' | 'insert' | 'insert_other' | 'update' | 'delete';
+
+/** What the ground truth says about one identity (computed from the rows, with service rights). */
+export interface Me {
+  who: Who;
+  userId: string | null;
+  studentId: string | null;
+  instructorId: string | null;
+  memberSchools: Set<string>;
+  oversightSchools: Set<string>;
+  /** School of the caller's instructor row while it is active: that school's instructors are peers. */
+  peerSchool: string | null;
+  /** Students the caller instructs: booked with the caller, or assigned to the caller, in the caller's school. */
+  taught: Set<string>;
+  /** Instructors on the caller's own bookings and entries, and the caller's assigned instructor. */
+  myInstructors: Set<string>;
+}
+
+export interface World {
+  users: Record<Who, string | null>;
+  schools: { A: string; N: string };
+  rows: Record<string, Row[]>;
+  /** Rows made by the test for tables the seed leaves empty, by table. */
+  fixtures: Record<string, Row[]>;
+}
+
+export interface TableSpec {
+  table: string;
+  /** Columns read for the ground truth. */
+  columns: string;
+  /** Columns that identify a row, and the row's key. */
+  keyColumns: string;
+  key(r: Row): string;
+  scopes: Record<string, (r: Row, me: Me) => boolean>;
+  /** The row an identity tries to insert (ids the app may not write are left to the server). */
+  insert(me: Me, world: World): Row;
+  /** For tables users may insert into: a row that names someone else. */
+  insertOther?(me: Me, world: World): Row;
+  /** Inserts the app makes without reading the row back (so only the insert policy decides); the columns that
+   * find the row again. Other inserts read back their keys, as `.insert(…).select(…)` does. */
+  minimalInsert?(row: Row): Row;
+  /** The patch an update tries, the column it filters on and the rows it is tried on. Probes that expect a
+   * refusal use an id that matches nothing, so a loosened rule shows as NONE instead of changing data. */
+  update: { patch: Row; column: string; targets(world: World): Row[]; filterless?: boolean };
+  /** The column a delete filters on (always tried on an id that matches nothing). */
+  deleteColumn: string;
+}
+
+/** The id an update or delete probe uses when a refusal is expected. */
+export const NO_SUCH_ID = '00000000-0000-4000-8000-00000000dead';
+const s = (v: unknown): string => String(v);
+const inSet = (set: Set<string>, v: unknown): boolean => v != null && set.has(s(v));
+
+const today = (): string => new Date().toISOString().slice(0, 10);
+
+export const TABLES: Record<string, TableSpec> = {
+  schools: {
+    table: 'schools', columns: 'id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: { member: (r, me) => inSet(me.memberSchools, r.id) },
+    insert: () => ({ name: 'Matrix probe school' }),
+    update: { patch: { name: 'Matrix probe' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  user_roles: {
+    table: 'user_roles', columns: 'id, user_id, role, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: { own: (r, me) => r.user_id === me.userId },
+    insert: (me, w) => ({ user_id: me.userId ?? w.users.studentA, role: 'ceo', school_id: w.schools.A }),
+    update: { patch: { role: 'ceo' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  students: {
+    table: 'students', columns: 'id, user_id, school_id, primary_instructor_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => r.user_id != null && r.user_id === me.userId,
+      taught: (r, me) => inSet(me.taught, r.id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ school_id: w.schools.A, full_name: 'Matrix Probe' }),
+    update: { patch: { solo_cleared: true }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  instructors: {
+    table: 'instructors', columns: 'id, user_id, school_id, is_active', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => r.user_id != null && r.user_id === me.userId,
+      peers: (r, me) => me.peerSchool != null && r.school_id === me.peerSchool,
+      mine: (r, me) => inSet(me.myInstructors, r.id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ school_id: w.schools.A, full_name: 'Matrix Probe' }),
+    update: { patch: { status: 'active' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  aircraft: {
+    table: 'aircraft', columns: 'id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: { member: (r, me) => inSet(me.memberSchools, r.school_id) },
+    insert: (_me, w) => ({ school_id: w.schools.A, registration: 'RP-X9999' }),
+    update: { patch: { status: 'grounded' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  flight_schedule: {
+    table: 'flight_schedule', columns: 'id, school_id, student_id, instructor_id, status, flight_date, supervisor_notes',
+    keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => r.student_id != null && r.student_id === me.studentId,
+      instructs: (r, me) => r.instructor_id != null && r.instructor_id === me.instructorId,
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ school_id: w.schools.A, flight_date: today(), status: 'scheduled' }),
+    // Upcoming bookings without notes, in both schools: writing null over null changes nothing.
+    update: {
+      patch: { supervisor_notes: null }, column: 'id',
+      targets: (w) => w.rows.flight_schedule!.filter((r) =>
+        ['scheduled', 'confirmed'].includes(s(r.status)) && s(r.flight_date) > today() && r.supervisor_notes == null),
+    },
+    deleteColumn: 'id',
+  },
+  flight_logs: {
+    table: 'flight_logs', columns: 'id, student_id, school_id, instructor_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => r.student_id === me.studentId,
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (me, w) => ({ student_id: me.studentId ?? w.rows.students!.find((x) => x.user_id === w.users.studentA)!.id, entry_type: 'manual', block_minutes: 60 }),
+    update: { patch: { status: 'approved' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  zuzir_certificates: {
+    table: 'zuzir_certificates', columns: 'id, user_id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => r.user_id === me.userId,
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (me, w) => ({ user_id: me.userId ?? w.users.studentA, school_id: w.schools.A, cert_name: 'Matrix probe' }),
+    update: { patch: { status: 'valid' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  lms_quiz_attempts: {
+    table: 'lms_quiz_attempts', columns: 'id, student_id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => r.student_id === me.studentId,
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    // The app's save: its own student, school left to the server.
+    insert: (me, w) => ({
+      student_id: me.studentId ?? w.rows.students!.find((x) => x.user_id === w.users.studentA)!.id,
+      mode: 'mock', total_q: 8, correct_q: 5,
+    }),
+    insertOther: (me, w) => ({ student_id: otherStudent(me, w), mode: 'mock', total_q: 8, correct_q: 8 }),
+    update: { patch: { correct_q: 8 }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  lms_quiz_responses: {
+    table: 'lms_quiz_responses', columns: 'id, attempt_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => attemptOf(r).student_id === me.studentId,
+      taught: (r, me) => inSet(me.taught, attemptOf(r).student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, attemptOf(r).school_id),
+    },
+    // An answer to the test's own fresh attempt of student A (open for 30 minutes); a new question each time.
+    insert: (_me, w) => ({ attempt_id: w.fixtures.open_attempt![0]!.id, question_id: crypto.randomUUID(), student_answer: 1, is_correct: false }),
+    minimalInsert: (row) => ({ attempt_id: row.attempt_id, question_id: row.question_id }),
+    update: { patch: { is_correct: true }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  student_session_devices: {
+    table: 'student_session_devices', columns: 'user_id, device_id', keyColumns: 'user_id, device_id',
+    key: (r) => `${s(r.user_id)}/${s(r.device_id)}`,
+    scopes: { own: (r, me) => r.user_id === me.userId },
+    insert: (me, w) => ({
+      user_id: me.userId ?? w.users.studentA, device_id: `matrix-probe-${crypto.randomUUID()}`, device_name: 'Matrix probe',
+      platform: 'web', last_seen_at: '2001-01-01T00:00:00Z',
+    }),
+    insertOther: (me, w) => ({
+      user_id: me.userId === w.users.studentA ? w.users.studentB : w.users.studentA,
+      device_id: `matrix-probe-${crypto.randomUUID()}`, platform: 'web',
+    }),
+    // The registration upsert reads nothing back.
+    minimalInsert: (row) => ({ user_id: row.user_id, device_id: row.device_id }),
+    // Without a filter (so no read policy narrows it) over every device row: the fixtures are all "web".
+    update: { patch: { platform: 'web' }, column: 'device_id', targets: (w) => w.rows.student_session_devices!, filterless: true },
+    deleteColumn: 'device_id',
+  },
+  // Written only by the functions with the secret key: no app user reaches them at all.
+  ai_function_calls: {
+    table: 'ai_function_calls', columns: 'id, user_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {},
+    insert: (me, w) => ({ user_id: me.userId ?? w.users.studentA, function_name: 'zuzir-ai-briefing', used_model: false }),
+    update: { patch: { used_model: true }, column: 'function_name', targets: () => [] },
+    deleteColumn: 'function_name',
+  },
+  account_deletion_log: {
+    table: 'account_deletion_log', columns: 'id, user_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {},
+    insert: (me, w) => ({ user_id: me.userId ?? w.users.studentA, source: 'student_app' }),
+    update: { patch: { completed_at: null }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+};
+
+/** Tables with no policy at all: row-level security on, no grant to app users. */
+export const SERVICE_ONLY = ['ai_function_calls', 'account_deletion_log'];
+
+/** Student B for student A, student A for everyone else. */
+function otherStudent(me: Me, w: World): unknown {
+  const a = w.rows.students!.find((x) => x.user_id === w.users.studentA)!.id;
+  const b = w.rows.students!.find((x) => x.user_id === w.users.studentB)!.id;
+  return me.studentId === a ? b : a;
+}
+
+// Responses carry only their attempt; the scopes look the attempt up in the ground truth.
+let attemptIndex = new Map<string, Row>();
+function attemptOf(r: Row): Row {
+  return attemptIndex.get(s(r.attempt_id)) ?? {};
+}
+
+const D = DENIED;
+type ByWho = Partial<Record<Who, Outcome>>;
+export interface TableCases {
+  table: keyof typeof TABLES;
+  select: Record<Who, Outcome>;
+  /** Per-operation outcomes; an identity not named is DENIED (no privilege). */
+  insert?: ByWho;
+  insert_other?: ByWho;
+  update?: ByWho;
+  delete?: ByWho;
+}
+
+export const MATRIX: TableCases[] = [
+  {
+    table: 'schools',
+    select: { anon: D, studentA: ['member'], studentB: ['member'], instructorA: ['member'], otherInstructorA: ['member'], cfiA: ['member'], instructorN: ['member'], cfiN: ['member'], staffA: ['member'] },
+  },
+  {
+    table: 'user_roles',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['own'], otherInstructorA: ['own'], cfiA: ['own'], instructorN: ['own'], cfiN: ['own'], staffA: ['own'] },
+  },
+  {
+    table: 'students',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+  },
+  {
+    table: 'instructors',
+    select: { anon: D, studentA: ['mine'], studentB: ['mine'], instructorA: ['own', 'peers'], otherInstructorA: ['own', 'peers'], cfiA: ['own', 'peers', 'oversight'], instructorN: ['own', 'peers'], cfiN: ['own', 'peers', 'oversight'], staffA: NONE },
+  },
+  {
+    table: 'aircraft',
+    select: { anon: D, studentA: ['member'], studentB: ['member'], instructorA: ['member'], otherInstructorA: ['member'], cfiA: ['member'], instructorN: ['member'], cfiN: ['member'], staffA: ['member'] },
+  },
+  {
+    table: 'flight_schedule',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['instructs'], otherInstructorA: NONE, cfiA: ['instructs', 'oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+    update: { studentA: NONE, studentB: NONE, instructorA: ['instructs'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+  },
+  {
+    table: 'flight_logs',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+  },
+  {
+    table: 'zuzir_certificates',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['own'], otherInstructorA: NONE, cfiA: ['own', 'oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+  },
+  {
+    table: 'lms_quiz_attempts',
+    select: { anon: D, studentA: ['own'], studentB: NONE, instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+    insert: { studentA: ALLOWED, studentB: ALLOWED, instructorA: REFUSED, otherInstructorA: REFUSED, cfiA: REFUSED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
+    insert_other: { studentA: REFUSED, studentB: REFUSED, instructorA: REFUSED, otherInstructorA: REFUSED, cfiA: REFUSED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
+  },
+  {
+    table: 'lms_quiz_responses',
+    select: { anon: D, studentA: ['own'], studentB: NONE, instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+    insert: { studentA: ALLOWED, studentB: REFUSED, instructorA: REFUSED, otherInstructorA: REFUSED, cfiA: REFUSED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
+  },
+  {
+    table: 'student_session_devices',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['own'], otherInstructorA: ['own'], cfiA: ['own'], instructorN: ['own'], cfiN: ['own'], staffA: ['own'] },
+    insert: { studentA: ALLOWED, studentB: ALLOWED, instructorA: ALLOWED, otherInstructorA: ALLOWED, cfiA: ALLOWED, instructorN: ALLOWED, cfiN: ALLOWED, staffA: ALLOWED },
+    insert_other: { studentA: REFUSED, studentB: REFUSED, instructorA: REFUSED, otherInstructorA: REFUSED, cfiA: REFUSED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
+    update: { studentA: ['own'], studentB: ['own'], instructorA: ['own'], otherInstructorA: ['own'], cfiA: ['own'], instructorN: ['own'], cfiN: ['own'], staffA: ['own'] },
+  },
+  ...SERVICE_ONLY.map((table): TableCases => ({
+    table, select: Object.fromEntries(WHO.map((w) => [w, D])) as Record<Who, Outcome>,
+  })),
+];
+
+export interface Case {
+  table: string;
+  who: Who;
+  op: Op;
+  outcome: Outcome;
+}
+
+/** The matrix as a flat list, one case per table × identity × operation. */
+export function matrixCases(matrix: TableCases[] = MATRIX): Case[] {
+  const out: Case[] = [];
+  for (const t of matrix) {
+    for (const who of WHO) {
+      out.push({ table: t.table, who, op: 'select', outcome: t.select[who] });
+      const ops = TABLES[t.table]!.insertOther ? (['insert', 'insert_other', 'update', 'delete'] as const) : (['insert', 'update', 'delete'] as const);
+      for (const op of ops) {
+        out.push({ table: t.table, who, op, outcome: who === 'anon' ? DENIED : (t[op]?.[who] ?? DENIED) });
+      }
+    }
+  }
+  return out;
+}
+
+export function describeOutcome(o: Outcome): string {
+  return typeof o === 'string' ? o : `rows: ${o.join(' + ')}`;
+}
+
+const OVERSIGHT_ROLES = new Set(['ceo', 'admin', 'school_admin', 'chief_flight_instructor']);
+
+/** The identity's relations, from the ground truth. */
+export function meOf(world: World, who: Who): Me {
+  const userId = world.users[who];
+  const roles = world.rows.user_roles!.filter((r) => r.user_id === userId && userId != null);
+  const student = world.rows.students!.find((r) => userId != null && r.user_id === userId);
+  const instructor = world.rows.instructors!.find((r) => userId != null && r.user_id === userId);
+  const memberSchools = new Set<string>(roles.filter((r) => r.school_id != null).map((r) => s(r.school_id)));
+  if (student) memberSchools.add(s(student.school_id));
+  if (instructor) memberSchools.add(s(instructor.school_id));
+  const taught = new Set<string>();
+  if (instructor) {
+    const booked = new Set(world.rows.flight_schedule!.filter((f) => f.instructor_id === instructor.id).map((f) => s(f.student_id)));
+    for (const st of world.rows.students!) {
+      if (st.school_id === instructor.school_id && (st.primary_instructor_id === instructor.id || booked.has(s(st.id)))) taught.add(s(st.id));
+    }
+  }
+  const myInstructors = new Set<string>();
+  if (student) {
+    for (const f of world.rows.flight_schedule!) if (f.student_id === student.id && f.instructor_id) myInstructors.add(s(f.instructor_id));
+    for (const l of world.rows.flight_logs!) if (l.student_id === student.id && l.instructor_id) myInstructors.add(s(l.instructor_id));
+    if (student.primary_instructor_id) myInstructors.add(s(student.primary_instructor_id));
+  }
+  return {
+    who, userId,
+    studentId: student ? s(student.id) : null,
+    instructorId: instructor ? s(instructor.id) : null,
+    memberSchools,
+    oversightSchools: new Set(roles.filter((r) => OVERSIGHT_ROLES.has(s(r.role)) && r.school_id).map((r) => s(r.school_id))),
+    peerSchool: instructor && instructor.is_active ? s(instructor.school_id) : null,
+    taught,
+    myInstructors,
+  };
+}
+
+/** Must be called once the world is loaded, before scopes are evaluated. */
+export function indexWorld(world: World): void {
+  attemptIndex = new Map(world.rows.lms_quiz_attempts!.map((a) => [s(a.id), a]));
+}
+
+/** The keys a scope expectation names among `rows`. */
+export function expectedKeys(spec: TableSpec, scopes: readonly string[], me: Me, rows: Row[]): string[] {
+  return rows
+    .filter((r) => scopes.some((name) => {
+      const f = spec.scopes[name];
+      if (!f) throw new Error(`table ${spec.table} has no scope "${name}"`);
+      return f(r, me);
+    }))
+    .map((r) => spec.key(r))
+    .sort();
+}
+
+/** What an operation did, as the runners report it. */
+export type Result =
+  | { error: { code: string; message: string } }
+  | { keys: string[]; rows: Row[] }
+  /** A write that read nothing back: how many rows it touched, and the rows it was given (for clean-up). */
+  | { count: number; rows: Row[] };
+
+/** Compares a result with the outcome; answers null when they agree, else a readable difference. */
+export function judge(spec: TableSpec, c: Case, result: Result, world: World, candidates: Row[]): string | null {
+  const me = meOf(world, c.who);
+  const got = 'error' in result ? `error ${result.error.code}: ${result.error.message}`
+    : 'count' in result ? `${result.count} row(s)` : `rows ${JSON.stringify(result.keys)}`;
+  const n = 'error' in result ? -1 : 'count' in result ? result.count : result.keys.length;
+  const o = c.outcome;
+  if (o === DENIED || o === REFUSED) {
+    if (!('error' in result) || result.error.code !== '42501') return `expected ${o}, got ${got}`;
+    const isPolicy = /row-level security/.test(result.error.message);
+    if ((o === REFUSED) !== isPolicy) return `expected ${o}, got ${got}`;
+    return null;
+  }
+  if ('error' in result) return `expected ${describeOutcome(o)}, got ${got}`;
+  if (o === NONE) {
+    if (candidates.length === 0) return `the data holds no row to try: the case proves nothing`;
+    return n === 0 ? null : `expected no row, got ${got}`;
+  }
+  if (o === ALLOWED) return n === 1 ? null : `expected one inserted row, got ${got}`;
+  const want = expectedKeys(spec, o, me, candidates);
+  if (want.length === 0) return `the data holds no row for ${describeOutcome(o)}: the case proves nothing (write NONE)`;
+  if ('count' in result) return result.count === want.length ? null : `expected ${want.length} row(s), got ${got}`;
+  const have = [...result.keys].sort();
+  return JSON.stringify(have) === JSON.stringify(want) ? null : `expected ${JSON.stringify(want)}, got ${got}`;
+}
+
+export interface AccessRunner {
+  select(who: Who, spec: TableSpec): Promise<Result>;
+  insert(who: Who, spec: TableSpec, row: Row): Promise<Result>;
+  /** values null: an update without a filter, reporting only the count. */
+  update(who: Who, spec: TableSpec, patch: Row, column: string, values: unknown[] | null): Promise<Result>;
+  delete(who: Who, spec: TableSpec, column: string, values: unknown[]): Promise<Result>;
+  /** Removes rows a probe inserted (with service rights), each found by all the columns given. */
+  cleanup(spec: TableSpec, rows: Row[]): Promise<void>;
+}
+
+/** Runs one case: its probe, its judgement, and the removal of anything it inserted. */
+export async function runCase(runner: AccessRunner, world: World, c: Case): Promise<string | null> {
+  const spec = TABLES[c.table]!;
+  const me = meOf(world, c.who);
+  switch (c.op) {
+    case 'select':
+      return judge(spec, c, await runner.select(c.who, spec), world, world.rows[c.table]!);
+    case 'insert':
+    case 'insert_other': {
+      const row = c.op === 'insert' ? spec.insert(me, world) : spec.insertOther!(me, world);
+      const result = await runner.insert(c.who, spec, row);
+      if ('rows' in result && result.rows.length) await runner.cleanup(spec, result.rows);
+      return judge(spec, c, result, world, []);
+    }
+    case 'update': {
+      const targets = Array.isArray(c.outcome) || c.outcome === NONE ? spec.update.targets(world) : [];
+      const values = targets.length ? targets.map((r) => r[spec.update.column]) : [NO_SUCH_ID];
+      const filter = spec.update.filterless && targets.length ? null : values;
+      return judge(spec, c, await runner.update(c.who, spec, spec.update.patch, spec.update.column, filter), world, targets);
+    }
+    case 'delete':
+      return judge(spec, c, await runner.delete(c.who, spec, spec.deleteColumn, [NO_SUCH_ID]), world, []);
+  }
+}
