@@ -1,7 +1,7 @@
 // Sessions, refresh tokens (rotation with reuse detection) and the access tokens issued for them.
 import crypto from 'node:crypto';
 import net from 'node:net';
-import type { Database, Queryable } from '../db/driver.ts';
+import type { Queryable } from '../db/driver.ts';
 import { signJwt } from '../jwt.ts';
 import { AuthError } from './errors.ts';
 import { userJson } from './users.ts';
