@@ -46,6 +46,30 @@ export async function timeIt(n: number, fn: () => Promise<unknown>, warmup = Mat
   return out;
 }
 
+/** Times two variants alternately (a, b, a, b, …) so drift in the machine's load affects both alike. */
+export async function timePair(
+  n: number,
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+  warmup = Math.min(50, n),
+): Promise<[number[], number[]]> {
+  for (let i = 0; i < warmup; i++) {
+    await a();
+    await b();
+  }
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < n; i++) {
+    let t = performance.now();
+    await a();
+    ta.push(performance.now() - t);
+    t = performance.now();
+    await b();
+    tb.push(performance.now() - t);
+  }
+  return [ta, tb];
+}
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export function writeResults(rows: (BenchFigure & { module: string })[]): { md: string; pass: boolean } {

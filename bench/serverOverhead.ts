@@ -7,9 +7,9 @@ import { startBackend } from '../server/app.ts';
 import { setRequestContext } from '../server/db/requestContext.ts';
 import type { Identity } from '../server/http/identity.ts';
 import { seedIfNeeded } from '../server/seed/index.ts';
-import { median, timeIt, type BenchModule } from './harness.ts';
+import { median, timePair, type BenchModule } from './harness.ts';
 
-const N = 400;
+const N = 600;
 
 export const serverOverhead: BenchModule = {
   name: 'server overhead',
@@ -39,32 +39,30 @@ export const serverOverhead: BenchModule = {
       const info = { method: 'GET', path: '/user_roles', headers: {} };
 
       const restUrl = `${backend.url}/rest/v1/user_roles?select=role,school_id,branch_id,org_id&user_id=eq.${uid}`;
-      const viaHttp = await timeIt(N, async () => {
+      const [viaHttp, direct] = await timePair(N, async () => {
         const r = await fetch(restUrl, { headers });
         if (r.status !== 200) throw new Error(`REST read answered ${r.status}`);
         await r.text();
-      });
-      const direct = await timeIt(N, () =>
+      }, () =>
         backend.db.transaction(async (tx) => {
-          await setRequestContext(tx, backend.db, identity, info);
+          await setRequestContext(tx, backend.db, identity, info, true);
           await tx.query(
             `select coalesce(json_agg(_t), '[]')::text as body from (select role, school_id, branch_id, org_id from public.user_roles where user_id = $1::text::uuid) _t`,
             [uid],
           );
-        }, { readOnly: true }),
+        }),
       );
 
       const rpcHeaders = { ...headers, 'content-type': 'application/json', 'content-profile': 'public' };
-      const rpcHttp = await timeIt(N, async () => {
+      const [rpcHttp, rpcDirect] = await timePair(N, async () => {
         const r = await fetch(`${backend.url}/rest/v1/rpc/bench_echo`, { method: 'POST', headers: rpcHeaders, body: '{"p_n":7}' });
         if (r.status !== 200) throw new Error(`RPC answered ${r.status}`);
         await r.text();
-      });
-      const rpcDirect = await timeIt(N, () =>
+      }, () =>
         backend.db.transaction(async (tx) => {
-          await setRequestContext(tx, backend.db, identity, { ...info, method: 'POST', path: '/rpc/bench_echo' });
+          await setRequestContext(tx, backend.db, identity, { ...info, method: 'POST', path: '/rpc/bench_echo' }, true);
           await tx.query(`select public.bench_echo(p_n := $1::text::int)::text as body`, ['7']);
-        }, { readOnly: true }),
+        }),
       );
 
       const restOver = median(viaHttp) - median(direct);
