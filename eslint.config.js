@@ -16,7 +16,7 @@ const areaZones = AREAS.map((a) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'supabase/functions/*/index.ts', 'bench/results*'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'supabase/functions/*/index.ts', 'bench/results*', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -33,24 +33,29 @@ async function freshPage(pathname = '/'): Promise<OpenedPage & { consoleErrors: 
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-type Expectation = { kind: 'app'; heading: string } | { kind: 'wrong-app'; role: string; recommended: string };
+type Expectation = { kind: 'app'; home: string; nav: readonly string[] } | { kind: 'wrong-app'; role: string; recommended: string };
+
+const STUDENT_APP: Expectation = { kind: 'app', home: 'Today', nav: ['Today', 'Learn', 'Tools', 'Logs', 'Profile'] };
+const INSTRUCTOR_APP: Expectation = { kind: 'app', home: 'My Day', nav: ['My Day', 'Roster', 'Schedule', 'Tools', 'Profile'] };
 
 describe('sign-in screen', () => {
   it.each<[string, Expectation]>([
-    ['student@example.com', { kind: 'app', heading: 'Student' }],
-    ['student2@example.com', { kind: 'app', heading: 'Student' }],
-    ['nz.student@example.com', { kind: 'app', heading: 'Student' }],
-    ['instructor@example.com', { kind: 'app', heading: 'Instructor' }],
-    ['cfi@example.com', { kind: 'app', heading: 'Chief flight instructor' }],
+    ['student@example.com', STUDENT_APP],
+    ['student2@example.com', STUDENT_APP],
+    ['nz.student@example.com', STUDENT_APP],
+    ['new.student@example.com', STUDENT_APP],
+    ['instructor@example.com', INSTRUCTOR_APP],
+    ['cfi@example.com', INSTRUCTOR_APP],
     ['staff@example.com', { kind: 'wrong-app', role: 'staff', recommended: 'Avelin Staff Portal' }],
     ['parent@example.com', { kind: 'wrong-app', role: 'parent', recommended: 'Avelin Parent' }],
-  ])('signs %s in and shows the page for its role', async (email, expected) => {
+  ])('signs %s in and shows the app for its role', async (email, expected) => {
     const { page, pageErrors, consoleErrors } = await freshPage('/');
     await page.waitForURL('**/login');
     await signIn(page, email, password);
     if (expected.kind === 'app') {
-      await page.getByRole('heading', { name: expected.heading, exact: true }).waitFor();
-      expect(await page.getByText(email, { exact: true }).isVisible()).toBe(true);
+      await page.getByRole('heading', { name: expected.home, exact: true }).waitFor();
+      const nav = page.getByRole('navigation', { name: 'Primary' });
+      expect(await nav.getByRole('link').allTextContents()).toEqual(expected.nav);
       expect(pathOf(page)).toBe('/');
     } else {
       await page.getByText('Wrong app').waitFor();
@@ -65,7 +70,7 @@ describe('sign-in screen', () => {
   it('accepts an email typed with capitals and spaces', async () => {
     const { page } = await freshPage('/login');
     await signIn(page, '  Student@Example.COM ', password);
-    await page.getByRole('heading', { name: 'Student', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Today', exact: true }).waitFor();
   });
 
   it('shows "Invalid login credentials" in the error card for a wrong password and keeps the fields', async () => {
@@ -121,17 +126,24 @@ describe('session', () => {
     expect(await page.evaluate(() => window.history.length)).toBe(2);
   });
 
-  it('keeps the session across a reload, and signing out returns to the sign-in screen for good', async () => {
+  it('keeps the session across a reload', async () => {
     const { page, pageErrors } = await freshPage('/login');
     await signIn(page, 'instructor@example.com', password);
-    await page.getByRole('heading', { name: 'Instructor', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'My Day', exact: true }).waitFor();
     expect(await page.evaluate(() => window.localStorage.getItem('avelin-pilot-auth'))).toBeTruthy();
 
     await page.reload();
-    await page.getByRole('heading', { name: 'Instructor', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'My Day', exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Sign in' }).count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+  it('signing out returns to the sign-in screen for good', async () => {
+    const { page, pageErrors } = await freshPage('/login');
+    await signIn(page, 'staff@example.com', password);
+    await page.getByText('Wrong app').waitFor();
+
+    await page.getByRole('button', { name: 'sign out' }).click();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     expect(pathOf(page)).toBe('/login');
     await page.waitForFunction(() => window.localStorage.getItem('avelin-pilot-auth') === null);

@@ -1,9 +1,13 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceInfoService } from '../device/deviceInfo';
 import { FakeBackend, memoryStore, type FakeUser } from '../testing/fakeBackend';
+import { fakeDeviceInfo } from '../testing/fakeDevice';
 import { AuthProvider } from './AuthProvider';
 import { BackendProvider } from './BackendContext';
 import { AUTH_STORAGE_KEY, type Backend } from './backendClient';
+import { createQueryClient } from './queryClient';
 import { useAuth, type SessionContext } from './useAuth';
 
 interface Snapshot {
@@ -15,6 +19,7 @@ interface Snapshot {
 
 const STUDENT: FakeUser = { id: '00000000-0000-4000-8000-000000000001', email: 'student@example.com', password: 'pw-student' };
 const CFI: FakeUser = { id: '00000000-0000-4000-8000-000000000002', email: 'cfi@example.com', password: 'pw-cfi' };
+const NZ_SCHOOL = '00000000-0000-4000-8000-0000000000a1';
 
 let fake: FakeBackend;
 let backend: Backend | null;
@@ -25,10 +30,10 @@ beforeEach(() => {
   fake = new FakeBackend();
   fake.addUser(STUDENT);
   fake.addUser(CFI);
-  fake.addSchool({ id: 'school-nz', default_authority_code: 'NZCAA' });
-  fake.addRole({ user_id: STUDENT.id, role: 'student', school_id: 'school-nz' });
-  fake.addRole({ user_id: CFI.id, role: 'student', school_id: 'school-nz' });
-  fake.addRole({ user_id: CFI.id, role: 'chief_flight_instructor', school_id: 'school-nz' });
+  fake.addSchool({ id: NZ_SCHOOL, default_authority_code: 'NZCAA' });
+  fake.addRole({ user_id: STUDENT.id, role: 'student', school_id: NZ_SCHOOL });
+  fake.addRole({ user_id: CFI.id, role: 'student', school_id: NZ_SCHOOL });
+  fake.addRole({ user_id: CFI.id, role: 'chief_flight_instructor', school_id: NZ_SCHOOL });
   backend = null;
 });
 
@@ -36,7 +41,12 @@ afterEach(async () => {
   await backend?.client.auth.stopAutoRefresh();
 });
 
-function mount(store = memoryStore()) {
+interface MountOptions {
+  device?: DeviceInfoService;
+  queryClient?: QueryClient;
+}
+
+function mount(store = memoryStore(), { device = fakeDeviceInfo(), queryClient = createQueryClient() }: MountOptions = {}) {
   backend = fake.backend(store);
   const snapshots: Snapshot[] = [];
   const current: { value: SessionContext | null } = { value: null };
@@ -52,17 +62,29 @@ function mount(store = memoryStore()) {
     return null;
   }
   const view = render(
-    <BackendProvider backend={backend}>
-      <AuthProvider>
-        <Probe />
-      </AuthProvider>
-    </BackendProvider>,
+    <QueryClientProvider client={queryClient}>
+      <BackendProvider backend={backend}>
+        <AuthProvider deviceInfo={async () => device}>
+          <Probe />
+        </AuthProvider>
+      </BackendProvider>
+    </QueryClientProvider>,
   );
   const auth = () => {
     if (!current.value) throw new Error('not rendered');
     return current.value;
   };
-  return { view, snapshots, auth, store };
+  return { view, snapshots, auth, store, queryClient };
+}
+
+async function signedIn(user: FakeUser, options: MountOptions = {}) {
+  const mounted = mount(memoryStore(), options);
+  await waitFor(() => expect(mounted.auth().loading).toBe(false));
+  await act(async () => {
+    await mounted.auth().signIn(user.email, user.password);
+  });
+  await waitFor(() => expect(mounted.auth().hydrated && mounted.auth().role !== null).toBe(true));
+  return mounted;
 }
 
 function warnings(): string[] {
@@ -224,5 +246,160 @@ describe('useAuth', () => {
   it('fails outside the provider', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside <AuthProvider>');
+  });
+});
+
+describe('role resolution', () => {
+  const SCHOOL_A = '00000000-0000-4000-8000-0000000000a2';
+  type Case = {
+    rows: [role: string, school: string | null][];
+    /** Milliseconds after the sign-in at which the rows are written. */
+    lateMs?: number;
+    role: string | null;
+    flags: { isStudent: boolean; isInstructor: boolean; isCFI: boolean };
+    country: string;
+  };
+  const STUDENT_FLAGS = { isStudent: true, isInstructor: false, isCFI: false };
+  const INSTRUCTOR_FLAGS = { isStudent: false, isInstructor: true, isCFI: false };
+  const CFI_FLAGS = { isStudent: false, isInstructor: true, isCFI: true };
+  const NO_APP = { isStudent: false, isInstructor: false, isCFI: false };
+
+  it.each<[string, Case]>([
+    ['a student of a CAAP school', { rows: [['student', SCHOOL_A]], role: 'student', flags: STUDENT_FLAGS, country: 'PH' }],
+    ['a student of an NZCAA school', { rows: [['student', NZ_SCHOOL]], role: 'student', flags: STUDENT_FLAGS, country: 'NZ' }],
+    ['student and instructor', { rows: [['student', SCHOOL_A], ['instructor', SCHOOL_A]], role: 'instructor', flags: INSTRUCTOR_FLAGS, country: 'PH' }],
+    ['student and chief flight instructor', { rows: [['student', NZ_SCHOOL], ['chief_flight_instructor', NZ_SCHOOL]], role: 'chief_flight_instructor', flags: CFI_FLAGS, country: 'NZ' }],
+    ['instructor and chief flight instructor', { rows: [['instructor', SCHOOL_A], ['chief_flight_instructor', SCHOOL_A]], role: 'chief_flight_instructor', flags: CFI_FLAGS, country: 'PH' }],
+    ['parent and staff only: the first row', { rows: [['parent', SCHOOL_A], ['staff', SCHOOL_A]], role: 'parent', flags: NO_APP, country: 'PH' }],
+    ['staff only', { rows: [['staff', NZ_SCHOOL]], role: 'staff', flags: NO_APP, country: 'NZ' }],
+    ['an agency without a school', { rows: [['agency', null]], role: 'agency', flags: NO_APP, country: 'PH' }],
+    ['a role row written 400 ms after sign-in', { rows: [['student', NZ_SCHOOL]], lateMs: 400, role: 'student', flags: STUDENT_FLAGS, country: 'NZ' }],
+    ['no role row at all', { rows: [], role: null, flags: NO_APP, country: 'PH' }],
+  ])('%s', async (_label, c) => {
+    fake.addSchool({ id: SCHOOL_A, default_authority_code: 'CAAP' });
+    const user = fake.addUser({ id: '00000000-0000-4000-8000-0000000000f1', email: 'case@example.com', password: 'pw' });
+    const addRows = () => c.rows.forEach(([role, school]) => fake.addRole({ user_id: user.id, role, school_id: school }));
+    if (c.lateMs === undefined) addRows();
+    const { auth } = mount();
+    await waitFor(() => expect(auth().loading).toBe(false));
+    await act(async () => {
+      await auth().signIn(user.email, user.password);
+    });
+    if (c.lateMs !== undefined) setTimeout(addRows, c.lateMs);
+    await waitFor(() => expect(fake.requestsTo('/rest/v1/user_roles').length).toBeGreaterThan(0));
+    await waitFor(() => expect(auth().hydrated).toBe(true), { timeout: 2000 });
+    expect({ role: auth().role?.role ?? null, isStudent: auth().isStudent, isInstructor: auth().isInstructor, isCFI: auth().isCFI, country: auth().country }).toEqual({
+      role: c.role,
+      ...c.flags,
+      country: c.country,
+    });
+    // One retry at most, and only when the first read found nothing.
+    expect(fake.requestsTo('/rest/v1/user_roles')).toHaveLength(c.rows.length > 0 && c.lateMs === undefined ? 1 : 2);
+  });
+});
+
+describe('device registration', () => {
+  const upserts = () => fake.requestsTo('/rest/v1/student_session_devices');
+
+  it('upserts the device after a sign-in, one row per user and device', async () => {
+    const before = Date.now();
+    await signedIn(STUDENT, { device: fakeDeviceInfo('3f1c2a9e-8b7d-4c6e-9a5f-1b2c3d4e5f60') });
+    await waitFor(() => expect(upserts()).toHaveLength(1));
+    const [request] = upserts();
+    expect(request!.method).toBe('POST');
+    expect(request!.query.get('on_conflict')).toBe('user_id,device_id');
+    expect(request!.headers.get('prefer')).toContain('resolution=merge-duplicates');
+    expect(request!.body).toEqual({
+      user_id: STUDENT.id,
+      device_id: '3f1c2a9e-8b7d-4c6e-9a5f-1b2c3d4e5f60',
+      device_name: 'web device',
+      platform: 'web',
+      last_seen_at: expect.any(String),
+    });
+    const seen = Date.parse((request!.body as { last_seen_at: string }).last_seen_at);
+    expect(seen).toBeGreaterThanOrEqual(before - 1);
+    expect(fake.rows('student_session_devices')).toHaveLength(1);
+  });
+
+  it('registers again on a token refresh and still keeps one row', async () => {
+    await signedIn(STUDENT);
+    await waitFor(() => expect(upserts()).toHaveLength(1));
+    await act(async () => {
+      await backend!.client.auth.refreshSession();
+    });
+    await waitFor(() => expect(upserts()).toHaveLength(2));
+    expect(fake.rows('student_session_devices')).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, DeviceInfoService | undefined, string]>([
+    [
+      'the backend refuses the upsert',
+      () =>
+        fake.intercept((req) =>
+          req.path === '/rest/v1/student_session_devices'
+            ? new Response(JSON.stringify({ code: '42501', message: 'permission denied for table student_session_devices' }), { status: 403 })
+            : undefined,
+        ),
+      undefined,
+      '[deviceRegistration] upsert failed:',
+    ],
+    [
+      'the device facility fails',
+      () => {},
+      { getId: () => Promise.reject(new Error('not implemented on web')), getDetails: fakeDeviceInfo().getDetails },
+      '[deviceRegistration] error:',
+    ],
+  ])('fails quietly with one warning when %s', async (_label, arrange, device, warning) => {
+    arrange();
+    const { auth } = await signedIn(STUDENT, device ? { device } : {});
+    await waitFor(() => expect(warnings()).toContain(warning));
+    expect(warnings().filter((w) => w.startsWith('[deviceRegistration]'))).toEqual([warning]);
+    expect(auth()).toMatchObject({ hydrated: true, isStudent: true });
+  });
+});
+
+describe('query cache across users', () => {
+  it('is emptied at once when the user signs out, before the backend answers', async () => {
+    const { auth, queryClient } = await signedIn(STUDENT);
+    queryClient.setQueryData(['my-currency'], { ok: true, medical_expiry: '2026-03-01' });
+    fake.intercept(async (req) => {
+      if (req.path === '/auth/v1/logout') await new Promise((r) => setTimeout(r, 200));
+      return undefined;
+    });
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = auth().signOut();
+    });
+    expect(queryClient.getQueryData(['my-currency'])).toBeUndefined();
+    await act(() => done);
+  });
+
+  it('is emptied when another account signs in, and kept over a token refresh of the same one', async () => {
+    const { auth, queryClient } = await signedIn(STUDENT);
+    queryClient.setQueryData(['my-currency'], { ok: true, owner: 'student' });
+    await act(async () => {
+      await backend!.client.auth.refreshSession();
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(queryClient.getQueryData(['my-currency'])).toEqual({ ok: true, owner: 'student' });
+
+    await act(async () => {
+      await backend!.client.auth.signInWithPassword({ email: CFI.email, password: CFI.password });
+    });
+    await waitFor(() => expect(auth().role?.role).toBe('chief_flight_instructor'));
+    expect(queryClient.getQueryData(['my-currency'])).toBeUndefined();
+  });
+});
+
+describe('stored session', () => {
+  it.each<[string, string]>([
+    ['not JSON', 'not json at all'],
+    ['without a refresh token', JSON.stringify({ access_token: 'a', expires_at: 1, user: { id: 'u' } })],
+  ])('drops a stored session that is %s and starts signed out', async (_label, stored) => {
+    const { auth, store } = mount(memoryStore({ [AUTH_STORAGE_KEY]: stored }));
+    await waitFor(() => expect(auth().loading).toBe(false));
+    expect(auth()).toMatchObject({ user: null, hydrated: true });
+    expect(store.values.has(AUTH_STORAGE_KEY)).toBe(false);
+    expect(warnings()).toContain('[AuthContext] dropped an unreadable stored session');
   });
 });

@@ -1,8 +1,11 @@
 // Owns the session context: restores the stored session, follows auth events and resolves the role.
 import type { Session, User } from '@supabase/supabase-js';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { DeviceInfoService } from '../device/deviceInfo';
 import type { UserRoleRow } from '../records/userRoles';
 import { useBackend } from './BackendContext';
+import type { BackendClient } from './backendClient';
 import { DEFAULT_COUNTRY, lookupRole, type RoleLookupResult } from './roleLookup';
 import { AuthContext, type SessionContext } from './useAuth';
 
@@ -31,10 +34,48 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+/** Loaded on first use: the device facilities are not needed to draw the sign-in screen. */
+const loadDeviceInfo = (): Promise<DeviceInfoService> => import('../device/deviceInfo').then((m) => m.deviceInfo);
+
+async function registerInBackground(
+  client: BackendClient,
+  userId: string,
+  device: () => Promise<DeviceInfoService>,
+): Promise<void> {
+  try {
+    const [{ registerDevice }, info] = await Promise.all([import('./deviceRegistration'), device()]);
+    await registerDevice(client, userId, info);
+  } catch (error) {
+    console.warn('[deviceRegistration] error:', error);
+  }
+}
+
+export interface AuthProviderProps {
+  children: ReactNode;
+  /** The device whose sign-ins are recorded; the platform's own by default. */
+  deviceInfo?: () => Promise<DeviceInfoService>;
+}
+
+export function AuthProvider({ children, deviceInfo = loadDeviceInfo }: AuthProviderProps) {
   const { client, authLock } = useBackend();
+  const queryClient = useQueryClient();
   const [state, setState] = useState<AuthState>(INITIAL_STATE);
   const patch = useCallback((change: Partial<AuthState>) => setState((s) => ({ ...s, ...change })), []);
+
+  /**
+   * The user whose answers the query cache holds. Many keys carry no user id (`my-currency`), so when the
+   * user changes (sign-out, another account) the whole cache is emptied before anything is drawn for the
+   * next one; a token refresh of the same user keeps it.
+   */
+  const cacheOwner = useRef<string | null>(null);
+  const ownCacheFor = useCallback(
+    (userId: string | null) => {
+      if (cacheOwner.current === userId) return;
+      cacheOwner.current = userId;
+      queryClient.clear();
+    },
+    [queryClient],
+  );
 
   /** The user for whom a role was last resolved; the same user's token refresh keeps the screen as it is. */
   const rememberedUserId = useRef<string | null>(null);
@@ -45,6 +86,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (session: Session | null): Promise<void> => {
       const user = session?.user ?? null;
       currentUserId.current = user?.id ?? null;
+      ownCacheFor(user?.id ?? null);
       if (!user) {
         rememberedUserId.current = null;
         patch({ session, user: null, role: null, country: DEFAULT_COUNTRY, hydrated: true });
@@ -66,8 +108,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } else {
         patch({ hydrated: true });
       }
+      void registerInBackground(client, user.id, deviceInfo);
     },
-    [client, patch],
+    [client, patch, ownCacheFor, deviceInfo],
   );
 
   useEffect(() => {
@@ -137,6 +180,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async (): Promise<void> => {
     currentUserId.current = null;
     rememberedUserId.current = null;
+    ownCacheFor(null);
     patch({ user: null, session: null, role: null, hydrated: true });
     const failure: unknown = await authLock.run(() => client.auth.signOut({ scope: 'global' })).then(
       ({ error }) => error,
@@ -149,7 +193,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {
       // the stored session is removed before the local call reaches the network
     }
-  }, [client, authLock, patch]);
+  }, [client, authLock, patch, ownCacheFor]);
 
   const refresh = useCallback(async (): Promise<void> => {
     const { data } = await authLock.run(() => client.auth.getSession());

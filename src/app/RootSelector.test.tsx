@@ -20,10 +20,12 @@ const location = () => screen.getByTestId('location').textContent;
 describe('RootSelector', () => {
   it.each<[string, SessionContext]>([
     ['while the stored session is read', fakeSession({ loading: true, hydrated: false })],
+    ['while the stored session is read, even with a user already known', { ...signedInAs('student'), loading: true }],
     ['while the role of a signed-in user is looked up', { ...signedInAs('student'), hydrated: false }],
   ])('shows the loading screen %s', (_label, session) => {
     show(session, '/');
     expect(screen.getByRole('status').textContent).toBe('loading…');
+    expect(screen.queryByRole('navigation')).toBeNull();
   });
 
   it.each(['/', '/logs', '/roster/42'])('replaces %s with /login when signed out', async (path) => {
@@ -38,27 +40,28 @@ describe('RootSelector', () => {
     expect(location()).toBe('POP /login');
   });
 
-  it.each<[string, string]>([
-    ['student', 'Student'],
-    ['instructor', 'Instructor'],
-    ['chief_flight_instructor', 'Chief flight instructor'],
-  ])('names the role of a %s and the account, and moves off /login', async (role, label) => {
-    show(signedInAs(role, `${role}@example.com`), '/login');
-    expect(await screen.findByRole('heading', { name: label })).toBeTruthy();
-    expect(screen.getByText(`${role}@example.com`)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
+  it.each<[string | null, string, string]>([
+    ['student', 'Today', 'Learn'],
+    ['instructor', 'My Day', 'Roster'],
+    ['chief_flight_instructor', 'My Day', 'Roster'],
+  ])('opens the app of a %s and moves off /login', async (role, home, secondTab) => {
+    show(signedInAs(role), '/login');
+    expect(await screen.findByRole('heading', { name: home })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Primary' }).textContent).toContain(secondTab);
     expect(location()).toBe('REPLACE /');
   });
 
-  it('signs out from the signed-in page', async () => {
-    const session = signedInAs('student');
-    show(session, '/');
-    (await screen.findByRole('button', { name: 'Sign out' })).click();
-    expect(session.signOut).toHaveBeenCalledTimes(1);
+  it('gives an account that is both instructor and student the instructor app', async () => {
+    show({ ...signedInAs('instructor'), isStudent: true }, '/');
+    expect(await screen.findByRole('heading', { name: 'My Day' })).toBeTruthy();
   });
 
-  it.each(['staff', 'parent', null])('sends an account with role %s to the wrong-app screen', async (role) => {
-    show(signedInAs(role), '/');
-    expect(await screen.findByText('Wrong app')).toBeTruthy();
-  });
+  it.each(['staff', 'ceo', 'finance_manager', 'parent', 'agency', 'admin', null])(
+    'sends an account with role %s to the wrong-app screen',
+    async (role) => {
+      show(signedInAs(role), '/');
+      expect(await screen.findByText('Wrong app')).toBeTruthy();
+      expect(screen.queryByRole('navigation')).toBeNull();
+    },
+  );
 });

@@ -6,7 +6,8 @@ import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
 import { useAuth } from './useAuth';
 
-const roleHome = lazyScreen(() => import('./RoleHomeScreen'));
+const studentShell = lazyScreen(() => import('./StudentShell'));
+const instructorShell = lazyScreen(() => import('./InstructorShell'));
 const wrongApp = lazyScreen(() => import('./WrongAppScreen'));
 
 function SignedOutRoutes() {
@@ -26,16 +27,17 @@ export function RootSelector() {
   useEffect(() => {
     if (!signedIn) return;
     // A failed fetch is retried when the screen is drawn; the error shows there if it fails again.
-    roleHome.preload().catch(() => {});
-    wrongApp.preload().catch(() => {});
+    for (const screen of [studentShell, instructorShell, wrongApp]) screen.preload().catch(() => {});
   }, [signedIn]);
 
   if (loading) return <LoadingScreen />;
   if (!user) return <SignedOutRoutes />;
   if (!hydrated) return <LoadingScreen />;
+  // The instructor test comes first: an account that is both gets the instructor app.
+  const Shell = isInstructor ? instructorShell.Screen : isStudent ? studentShell.Screen : wrongApp.Screen;
   return (
     <Suspense fallback={<LoadingScreen />}>
-      {isInstructor || isStudent ? <roleHome.Screen /> : <wrongApp.Screen />}
+      <Shell />
     </Suspense>
   );
 }

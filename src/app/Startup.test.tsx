@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -40,7 +40,7 @@ describe('Startup', () => {
     ).toBeTruthy();
   });
 
-  it('runs the whole app: sign-in route, sign-in, the role page, sign-out', async () => {
+  it('runs the whole app: sign-in route, sign-in, the instructor app, a sign-out from the backend', async () => {
     const fake = new FakeBackend();
     fake.addUser({ id: '00000000-0000-4000-8000-0000000000c1', email: 'cfi@example.com', password: 'avelin-demo' });
     fake.addRole({ user_id: '00000000-0000-4000-8000-0000000000c1', role: 'chief_flight_instructor', school_id: null });
@@ -53,11 +53,17 @@ describe('Startup', () => {
     await user.type(screen.getByLabelText('Password'), 'avelin-demo');
     await user.click(screen.getByRole('button', { name: 'Sign in' }));
 
-    expect(await screen.findByRole('heading', { name: 'Chief flight instructor' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'My Day' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Primary' })).toBeTruthy();
     expect(window.location.pathname).toBe('/');
-    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    // The device of the sign-in is recorded once the role is known.
+    await waitFor(() => expect(fake.requestsTo('/rest/v1/student_session_devices')).toHaveLength(1));
+
+    // A session ended elsewhere (an expired refresh token, another tab) returns to the sign-in route.
+    await act(async () => {
+      await backend!.client.auth.signOut({ scope: 'local' });
+    });
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
     expect(window.location.pathname).toBe('/login');
-    expect(fake.requestsTo('/auth/v1/logout').map((r) => r.query.get('scope'))).toEqual(['global']);
   });
 });

@@ -1,8 +1,11 @@
 // The one backend client of the app, created at start from the settings, with its session kept on the device.
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
-import { preferences, type PreferencesStore } from '../device/preferences';
+import { createContext, useContext } from 'react';
+import type { PreferencesStore } from '../device/preferences';
+import { sessionStore } from '../device/sessionStore';
 import { createAuthLock, type AuthLock } from './authLock';
 import type { AppSettings } from './settings';
+import { validStoredSession } from './storedSession';
 
 export type BackendClient = SupabaseClient;
 
@@ -16,15 +19,26 @@ export interface Backend {
   settings: AppSettings;
 }
 
+/** The client's storage over a device store; a stored session that does not check out is removed, not resumed. */
 export function authStorage(store: PreferencesStore): SupportedStorage {
   return {
-    getItem: (key) => store.get(key),
+    async getItem(key) {
+      const raw = await store.get(key);
+      if (key !== AUTH_STORAGE_KEY || raw === null) return raw;
+      const valid = validStoredSession(raw);
+      if (valid === null) {
+        console.warn('[AuthContext] dropped an unreadable stored session');
+        await store.remove(key);
+      }
+      return valid;
+    },
     setItem: (key, value) => store.set(key, value),
     removeItem: (key) => store.remove(key),
   };
 }
 
 export interface CreateBackendOptions {
+  /** Where the session is kept; the platform's session store by default. */
   store?: PreferencesStore;
   /** Tests hand in a fake network. */
   fetch?: typeof globalThis.fetch;
@@ -37,9 +51,24 @@ export function createBackend(settings: AppSettings, options: CreateBackendOptio
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: false,
-      storage: authStorage(options.store ?? preferences),
+      storage: authStorage(options.store ?? sessionStore),
     },
+    // Reads are not retried behind the app's back: each read says whether it retries (most do not).
+    db: { retry: false },
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });
   return { client, authLock: createAuthLock(), settings };
+}
+
+export const BackendContext = createContext<Backend | null>(null);
+
+export function useBackend(): Backend {
+  const backend = useContext(BackendContext);
+  if (!backend) throw new Error('useBackend must be used inside <BackendProvider>');
+  return backend;
+}
+
+/** The backend client, for the reads in records/ and the areas. */
+export function useBackendClient(): BackendClient {
+  return useBackend().client;
 }

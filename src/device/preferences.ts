@@ -1,5 +1,5 @@
 // The device key/value store: text values under text keys, kept across restarts.
-import { Capacitor } from '@capacitor/core';
+import { IS_NATIVE } from './platform';
 import { nativePreferences } from './preferences.native';
 import { webPreferences } from './preferences.web';
 
@@ -14,4 +14,4 @@ export function choosePreferences(isNative: boolean): PreferencesStore {
   return isNative ? nativePreferences : webPreferences;
 }
 
-export const preferences: PreferencesStore = choosePreferences(Capacitor.isNativePlatform());
+export const preferences: PreferencesStore = choosePreferences(IS_NATIVE);

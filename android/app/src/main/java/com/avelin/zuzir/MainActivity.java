@@ -1,0 +1,5 @@
+package com.avelin.zuzir;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

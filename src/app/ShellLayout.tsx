@@ -1,0 +1,45 @@
+// The layouts of the two apps: offline badge at the top right, the screen in a centred column, the bottom bar.
+import { Suspense } from 'react';
+import { Outlet } from 'react-router';
+import { Backdrop } from '../ui/Backdrop';
+import { LoadingScreen } from '../ui/LoadingScreen';
+import { OfflineBadge } from '../ui/OfflineBadge';
+import { BottomNav } from './BottomNav';
+import { INSTRUCTOR_NAV, STUDENT_NAV, type NavItem } from './shellRoutes';
+import './shell.css';
+
+function ShellLayout({ nav, backdrop }: { nav: readonly NavItem[]; backdrop: boolean }) {
+  return (
+    <div className="av-shell">
+      {backdrop ? <Backdrop /> : null}
+      <div className="av-shell__status">
+        <OfflineBadge />
+      </div>
+      <main className="av-shell__content">
+        <Suspense fallback={<LoadingScreen />}>
+          <Outlet />
+        </Suspense>
+      </main>
+      <BottomNav items={nav} />
+    </div>
+  );
+}
+
+export function StudentLayout() {
+  return <ShellLayout nav={STUDENT_NAV} backdrop={false} />;
+}
+
+export function InstructorLayout() {
+  return <ShellLayout nav={INSTRUCTOR_NAV} backdrop />;
+}
+
+/** A route drawn over the whole screen, without the bottom bar. */
+export function FullScreenLayout() {
+  return (
+    <main className="av-full-screen">
+      <Suspense fallback={<LoadingScreen />}>
+        <Outlet />
+      </Suspense>
+    </main>
+  );
+}
