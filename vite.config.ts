@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 // The dev server hands backend paths to the local server, so the app sees one origin as in production.
-const BACKEND_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/functions/v1', '/settings.json'];
+const BACKEND_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/functions/v1', '/dark_all', '/settings.json'];
 const localBackend = process.env.LOCAL_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({

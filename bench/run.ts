@@ -1,8 +1,10 @@
 // npm run bench: every benchmark in one go; the table goes to bench/results.md and bench/results.json.
 import { writeResults, type BenchFigure, type BenchModule } from './harness.ts';
 import { serverOverhead } from './serverOverhead.ts';
+import { flightDetection } from './flightDetection.ts';
+import { tiles } from './tiles.ts';
 
-const MODULES: BenchModule[] = [serverOverhead];
+const MODULES: BenchModule[] = [serverOverhead, flightDetection, tiles];
 
 const rows: (BenchFigure & { module: string })[] = [];
 for (const m of MODULES) {

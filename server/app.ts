@@ -13,6 +13,7 @@ import { createAuthService } from './auth/index.ts';
 import { createStorageService } from './storage/index.ts';
 import { createFunctionsService } from './functions/index.ts';
 import { serveStatic } from './static.ts';
+import { createTileService } from './tiles/index.ts';
 
 export interface Backend {
   url: string;
@@ -36,6 +37,7 @@ const BODY_LIMITS: Record<string, number> = {
   auth: 64 * 1024,
   storage: 50 * 1024 * 1024,
   functions: 25 * 1024 * 1024,
+  tiles: 0,
 };
 
 const PREFIXES = [
@@ -43,6 +45,7 @@ const PREFIXES = [
   { prefix: '/auth/v1', name: 'auth' },
   { prefix: '/storage/v1', name: 'storage' },
   { prefix: '/functions/v1', name: 'functions' },
+  { prefix: '/dark_all', name: 'tiles' },
 ] as const;
 type ServiceName = (typeof PREFIXES)[number]['name'];
 
@@ -195,7 +198,13 @@ export async function startBackend(overrides: ConfigOverrides = {}, env: NodeJS.
   ctx.origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   rest = createRestService(ctx);
   await rest.reloadSchema();
-  services = { rest, auth: createAuthService(ctx), storage: createStorageService(ctx), functions: createFunctionsService(ctx) };
+  services = {
+    rest,
+    auth: createAuthService(ctx),
+    storage: createStorageService(ctx),
+    functions: createFunctionsService(ctx),
+    tiles: createTileService(ctx),
+  };
 
   return {
     url: ctx.origin,

@@ -3,11 +3,13 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { LogbookLockGate } from '../ui/LogbookLockGate';
 import { RouteEmptyState } from './RouteEmptyState';
+import { SCREENS } from './screens';
 import { FullScreenLayout } from './ShellLayout';
 import type { ShellRoute } from './shellRoutes';
 
 function screenOf(route: ShellRoute) {
-  const screen = <RouteEmptyState route={route} />;
+  const built = SCREENS[route.path];
+  const screen = built ? <built.Screen /> : <RouteEmptyState route={route} />;
   return route.locked ? <LogbookLockGate>{screen}</LogbookLockGate> : screen;
 }
 
