@@ -132,7 +132,7 @@ export async function startBackend(overrides: ConfigOverrides = {}, env: NodeJS.
   await bootstrap(db);
   const migrations = await migrate(db);
 
-  const ctx: BackendContext = { db, keys, config, origin: `http://${config.host}:${config.port}` };
+  const ctx: BackendContext = { db, keys, config, origin: `http://${config.host}:${config.port}`, env };
   let rest: RestService | null = null;
   let services: Record<ServiceName, Service> | null = null;
 

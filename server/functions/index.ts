@@ -10,15 +10,16 @@ const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'up
 const NOT_FOUND = { code: 'NOT_FOUND', message: 'Requested function was not found' };
 const WORKER_ERROR = { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' };
 
+/** The project's own function settings, passed through from the server's environment (hosted: function secrets). */
+export const FUNCTION_SETTING_NAMES: readonly string[] = ['AI_BASE_URL', 'AI_API_KEY', 'AI_MODEL'];
+
 /** Only the names a hosted function sees; the server's own environment (database URL, secrets) stays out. */
 function localEnv(ctx: BackendContext): FunctionEnv {
   const values = (): Record<string, string | undefined> => ({
     SUPABASE_URL: ctx.origin,
     SUPABASE_ANON_KEY: ctx.keys.publishableKey,
     SUPABASE_SERVICE_ROLE_KEY: ctx.keys.secretKey,
-    AI_BASE_URL: process.env.AI_BASE_URL || undefined,
-    AI_API_KEY: process.env.AI_API_KEY || undefined,
-    AI_MODEL: process.env.AI_MODEL || undefined,
+    ...Object.fromEntries(FUNCTION_SETTING_NAMES.map((n) => [n, ctx.env[n] || undefined])),
   });
   return {
     get(name) {

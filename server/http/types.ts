@@ -31,6 +31,8 @@ export interface BackendContext {
   config: ServerConfig;
   /** The origin clients reach the server at, e.g. http://127.0.0.1:8787. */
   origin: string;
+  /** The environment the server was started with (functions see only the names they are allowed). */
+  env: NodeJS.ProcessEnv;
 }
 
 export interface Service {

@@ -140,7 +140,7 @@ describe('the local runtime', () => {
   };
 
   beforeAll(() => {
-    ctx = { db: backend.db, keys: backend.keys, config: backend.config, origin: backend.url };
+    ctx = { db: backend.db, keys: backend.keys, config: backend.config, origin: backend.url, env: process.env };
   });
   afterEach(() => {
     seen.length = 0;

@@ -1,0 +1,4 @@
+import { zuzirAiBriefing } from '../_shared/briefing.ts';
+import { hostedContext } from '../_shared/hosted.ts';
+
+Deno.serve((req) => zuzirAiBriefing(req, hostedContext()));
