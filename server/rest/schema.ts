@@ -5,7 +5,10 @@ import { qualified, quoteIdent } from './ident.ts';
 
 export interface Column {
   name: string;
-  /** Type without modifiers, as SQL text from format_type (safe to paste: it comes from the catalog). */
+  /**
+   * Type without modifiers, as SQL text from format_type (safe to paste: it comes from the catalog). `character`
+   * alone means char(1), so blank-padded types are named `bpchar`, which keeps any length.
+   */
   type: string;
   /** Base type name after domains are resolved (`text`, `jsonb`, `tsvector`, `_int4`, …). */
   baseType: string;
@@ -120,7 +123,7 @@ with rels as (
   where n.nspname = any(cast($1::text as text[])) and c.relkind in ('r', 'v', 'm', 'f', 'p')
 ),
 cols as (
-  select a.attrelid, a.attname, a.attnum, format_type(a.atttypid, null) as type,
+  select a.attrelid, a.attname, a.attnum, (case a.atttypid when 1042 then 'bpchar' when 1014 then 'bpchar[]' else format_type(a.atttypid, null) end) as type,
          coalesce(bt.typname, t.typname) as base, coalesce(bt.typcategory, t.typcategory) as cat,
          not a.attnotnull as nullable,
          case when a.attidentity in ('a', 'd')
@@ -146,8 +149,8 @@ cons as (
 fns as (
   select p.oid, n.nspname as schema, p.proname as name, p.provolatile as vol, p.proretset as setof,
          p.pronargs, p.pronargdefaults, rt.typname as rettypname, rt.typtype as rettyptype, rt.typrelid as retrelid,
-         format_type(p.prorettype, null) as rettype,
-         (select json_agg(json_build_object('name', coalesce(p.proargnames[a.i], ''), 'type', format_type(a.t, null),
+         (case p.prorettype when 1042 then 'bpchar' when 1014 then 'bpchar[]' else format_type(p.prorettype, null) end) as rettype,
+         (select json_agg(json_build_object('name', coalesce(p.proargnames[a.i], ''), 'type', (case a.t when 1042 then 'bpchar' when 1014 then 'bpchar[]' else format_type(a.t, null) end),
                                             'base', coalesce(bt.typname, t.typname), 'mode', coalesce(p.proargmodes[a.i], 'i')) order by a.i)
             from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(t, i)
             join pg_type t on t.oid = a.t
@@ -167,7 +170,7 @@ select json_build_object(
                 'ndefaults', f.pronargdefaults, 'rettypname', f.rettypname, 'rettyptype', f.rettyptype, 'retrel', f.retrelid::int8,
                 'rettype', f.rettype, 'args', coalesce(f.args, '[]'),
                 'retcols', case when f.rettyptype = 'c' then (
-                   select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null),
+                   select json_agg(json_build_object('name', a.attname, 'type', (case a.atttypid when 1042 then 'bpchar' when 1014 then 'bpchar[]' else format_type(a.atttypid, null) end),
                                                      'base', coalesce(bt.typname, t.typname), 'cat', coalesce(bt.typcategory, t.typcategory)) order by a.attnum)
                    from pg_attribute a join pg_type t on t.oid = a.atttypid
                    left join pg_type bt on t.typtype = 'd' and bt.oid = t.typbasetype

@@ -531,6 +531,18 @@ describe('row-level security decides what each caller reads', () => {
 });
 
 describe('writes (checklist 26–34)', () => {
+  it('writes and compares a fixed-length character column at its full length', async () => {
+    const ins = await S.from('rt_items').insert({ id: 9001, name: 'fee', currency: 'NZD' }).select('currency').single();
+    expect(ins.error).toBeNull();
+    expect(ins.data).toEqual({ currency: 'NZD' });
+    try {
+      const r = await S.from('rt_items').select('id').eq('currency', 'NZD');
+      expect(r.data).toEqual([{ id: 9001 }]);
+    } finally {
+      await sql(`delete from public.rt_items where id = 9001`);
+    }
+  });
+
   it('26: an insert the policy allows answers 201 with no body', async () => {
     const r = await A.from('rt_notes').insert({ body: 'preflight done' });
     expect(outcome(r)).toEqual({ data: null, error: null, status: 201, count: null });

@@ -143,7 +143,8 @@ create table public.rt_items (
   code varchar(10),
   seen_on date,
   at timestamptz,
-  dur interval);
+  dur interval,
+  currency char(3));
 create view public.rt_item_names as select id, name, kind from public.rt_items;
 
 -- Row-level security: on everywhere, the policies decide.
