@@ -1,6 +1,8 @@
 // `npm start` / `npm run server`: migrate, seed on first run, serve the app and the backend on one origin.
 import { startBackend } from './app.ts';
 import { seedIfNeeded, DEMO_ACCOUNTS } from './seed/index.ts';
+import { startComplianceScheduler } from './compliance/scheduler.ts';
+import { startWeatherScheduler } from './weather/scheduler.ts';
 
 async function main(): Promise<void> {
   const backend = await startBackend();
@@ -8,6 +10,9 @@ async function main(): Promise<void> {
   if (backend.migrations.applied.length) console.log(`[server] applied ${backend.migrations.applied.length} migration(s)`);
   const seeded = await seedIfNeeded(backend);
   console.log(seeded.created ? '[server] demo school seeded' : '[server] demo data re-anchored to today');
+  // Duties the hosted service runs on a schedule: certificate status and message delivery, weather reports.
+  const compliance = startComplianceScheduler(backend);
+  const weather = startWeatherScheduler(backend);
   console.log('');
   console.log(`  Avelin Zuzir is running at ${backend.url}/`);
   console.log(`  Database: ${config.databaseUrl ? 'PostgreSQL server (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
@@ -17,6 +22,8 @@ async function main(): Promise<void> {
   for (const a of DEMO_ACCOUNTS) console.log(`    ${a.email.padEnd(26)} ${a.label}`);
   console.log('');
   const stop = async () => {
+    compliance.stop();
+    await weather.stop();
     await backend.close();
     process.exit(0);
   };

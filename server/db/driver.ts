@@ -78,14 +78,8 @@ async function openPostgres(url: string): Promise<Database> {
   type Client = { query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }> };
   // Keep every value as text: the server builds JSON answers in SQL and never relies on driver decoding.
   const types = { getTypeParser: () => (v: string) => v };
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: types as never });
-  pool.on('connect', (client) => {
-    // Error texts are part of the protocol: keep them English where the server allows it (superuser only).
-    void client
-      .query(`set timezone = 'UTC'`)
-      .then(() => client.query(`set lc_messages = 'C'`))
-      .catch(() => undefined);
-  });
+  // UTC for every connection from its start-up packet, so no query can run before it is set.
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: types as never, options: '-c TimeZone=UTC' });
   pool.on('error', () => undefined);
   const run = async <T>(client: Client, sql: string, params: (string | null)[] = []) => {
     const r = await client.query(sql, params);

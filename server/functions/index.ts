@@ -11,7 +11,18 @@ const NOT_FOUND = { code: 'NOT_FOUND', message: 'Requested function was not foun
 const WORKER_ERROR = { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' };
 
 /** The project's own function settings, passed through from the server's environment (hosted: function secrets). */
-export const FUNCTION_SETTING_NAMES: readonly string[] = ['AI_BASE_URL', 'AI_API_KEY', 'AI_MODEL'];
+export const FUNCTION_SETTING_NAMES: readonly string[] = [
+  'AI_BASE_URL',
+  'AI_API_KEY',
+  'AI_MODEL',
+  'WEATHER_SOURCE_URL',
+  'WEATHER_SOURCE_NAME',
+  'WEATHER_EXTRA_STATIONS',
+  'WEATHER_TIMEOUT_MS',
+  'MESSAGING_WEBHOOK_URL',
+  'MESSAGING_API_KEY',
+  'MESSAGING_TIMEOUT_MS',
+];
 
 /** Only the names a hosted function sees; the server's own environment (database URL, secrets) stays out. */
 function localEnv(ctx: BackendContext): FunctionEnv {

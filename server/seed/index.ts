@@ -3,6 +3,11 @@ import type { Database, Queryable } from '../db/driver.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
 import { seedId, utcToday } from './ids.ts';
 import { SHARED_ANCHORED_COLUMNS, seedSharedRecords } from './shared.ts';
+import { LEARNING_ANCHORED_COLUMNS, seedLearning } from './learning.ts';
+import { seedLogbookScans } from './logbook.ts';
+import { PILOT_TOOLS_ANCHORED_COLUMNS, seedRiskAssessments, seedWeather } from './weather.ts';
+import { INSTRUCTOR_ANCHORED_COLUMNS, seedInstructor } from './instructor.ts';
+import { COMPLIANCE_ANCHORED_COLUMNS, seedCompliance } from './compliance.ts';
 
 export type DemoSchoolKey = 'A' | 'N';
 
@@ -33,7 +38,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 ];
 
 /** Seeded dates and timestamps that move with the anchor: [table, column, school column]. Areas add theirs. */
-export const ANCHORED_COLUMNS: [table: string, column: string, schoolColumn: string][] = [...SHARED_ANCHORED_COLUMNS];
+export const ANCHORED_COLUMNS: [table: string, column: string, schoolColumn: string][] = [...SHARED_ANCHORED_COLUMNS, ...LEARNING_ANCHORED_COLUMNS, ...COMPLIANCE_ANCHORED_COLUMNS, ...INSTRUCTOR_ANCHORED_COLUMNS, ...PILOT_TOOLS_ANCHORED_COLUMNS];
 
 export interface SeedContext {
   db: Database;
@@ -42,12 +47,14 @@ export interface SeedContext {
   today: string;
   /** Auth user id of each demo account, by e-mail (filled before the steps run). */
   userIds: Map<string, string>;
+  /** The server's data folder, where seeded files (stored objects) are written. */
+  dataDir?: string;
 }
 
 /** One area's rows. Steps run in order inside one transaction as the service role. */
 export type SeedStep = (tx: Queryable, ctx: SeedContext) => Promise<void>;
 
-const SEED_STEPS: SeedStep[] = [seedSchoolsAndRoles, seedSharedRecords];
+const SEED_STEPS: SeedStep[] = [seedSchoolsAndRoles, seedSharedRecords, seedLearning, seedCompliance, seedInstructor, seedWeather, seedRiskAssessments, seedLogbookScans];
 
 async function asService<T>(db: Database, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
@@ -56,8 +63,8 @@ async function asService<T>(db: Database, fn: (tx: Queryable) => Promise<T>): Pr
   });
 }
 
-export async function seedIfNeeded(backend: { db: Database; config: { demoPassword: string } }, now = new Date()): Promise<{ created: boolean; shiftedDays: number }> {
-  const ctx: SeedContext = { db: backend.db, demoPassword: backend.config.demoPassword, today: utcToday(now), userIds: new Map() };
+export async function seedIfNeeded(backend: { db: Database; config: { demoPassword: string; dataDir?: string } }, now = new Date()): Promise<{ created: boolean; shiftedDays: number }> {
+  const ctx: SeedContext = { db: backend.db, demoPassword: backend.config.demoPassword, today: utcToday(now), userIds: new Map(), dataDir: backend.config.dataDir };
   const { rows } = await asService(backend.db, (tx) =>
     tx.query<{ n: string }>(`select count(*)::text as n from private.demo_seed_meta`),
   );

@@ -28,7 +28,14 @@ let dataDir = '';
 
 export async function setup(project: TestProject): Promise<void> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avelin-test-'));
-  backend = await startBackend({ port: 0, dataDir, staticDir: null, quiet: true });
+  // Many suites sign the demo users in; the sign-in limits are tested on servers of their own.
+  backend = await startBackend({
+    port: 0,
+    dataDir,
+    staticDir: null,
+    quiet: true,
+    rateLimits: { tokenPer5Min: 0, failedSignInBurst: 0 },
+  });
   await seedIfNeeded(backend);
   project.provide('backend', {
     url: backend.url,

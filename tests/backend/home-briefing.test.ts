@@ -103,9 +103,12 @@ describe.skipIf(serverHasModel)('the rules briefing', () => {
     const lesson = `Ex.${next!.exercise_no} ${next!.exercise_name}`;
     const days = (a: string, b: string) => Math.round((Date.parse(b) - Date.parse(a)) / 86_400_000);
     const lines = b.text.split('\n');
+    // The coach's first focus, when it has one, names what to work on; otherwise the exercise brief.
+    const { data: coach } = await c.rpc('my_coach');
+    const focus = ((coach as { focus?: string[] } | null)?.focus ?? [])[0]?.replace(/[.!?]+$/, '');
     expect(lines[0]).toBe(next!.flight_date === t
-      ? `Today: ${lesson} at ${(next!.start_time as string).slice(0, 5)} — review the exercise brief.`
-      : `Next: ${lesson} on ${new Date(`${next!.flight_date}T00:00:00Z`).toLocaleDateString('en-US', { weekday: 'long', timeZone: 'UTC' })} — prepare the exercise brief.`);
+      ? `Today: ${lesson} at ${(next!.start_time as string).slice(0, 5)} — ${focus ?? 'review the exercise brief'}.`
+      : `Next: ${lesson} on ${new Date(`${next!.flight_date}T00:00:00Z`).toLocaleDateString('en-US', { weekday: 'long', timeZone: 'UTC' })} — prepare ${focus ?? 'the exercise brief'}.`);
     expect(lines[1]).toBe('');
     expect(lines[2]).toBe(hours);
     const medical = student!.medical_expiry ? days(t, student!.medical_expiry as string) : null;

@@ -127,12 +127,13 @@ describe('my_hours_breakdown', () => {
     const { data: me } = await service.from('instructors').select('full_name').eq('id', seedId(`instructor:${key}`)).single();
     const minutes = sum(flights!, (f) => (f.block_minutes || f.total_minutes || 0) as number);
     expect(flights!.length).toBeGreaterThan(0);
-    expect(data).toEqual({
-      ok: true, zuzir_name: me!.full_name, course_type: null,
-      total: hours(minutes), pic: hours(minutes),
-      dual: 0, solo: 0, xc: 0, night: 0, instrument: 0, sim: 0,
-      landings_day: 0, landings_night: 0, flights: flights!.length,
-    });
+    // The personal logbook adds the instructor's own entries (each school flight counted once); the full rule is
+    // checked with the personal logbook's tests. Here: the school flights are all in, as pilot in command.
+    const d = data as Record<string, unknown>;
+    expect(d).toMatchObject({ ok: true, zuzir_name: me!.full_name, course_type: null });
+    expect(d.flights as number).toBeGreaterThanOrEqual(flights!.length);
+    expect(d.total as number).toBeGreaterThanOrEqual(hours(minutes));
+    expect(d.pic as number).toBeGreaterThanOrEqual(hours(minutes));
   });
 
   it.each(['new.student@example.com', 'staff@example.com'])('answers %s, who has no logbook, not_linked', async (email) => {

@@ -193,11 +193,74 @@ export const TABLES: Record<string, TableSpec> = {
       taught: (r, me) => inSet(me.taught, attemptOf(r).student_id),
       oversight: (r, me) => inSet(me.oversightSchools, attemptOf(r).school_id),
     },
-    // An answer to the test's own fresh attempt of student A (open for 30 minutes); a new question each time.
-    insert: (_me, w) => ({ attempt_id: w.fixtures.open_attempt![0]!.id, question_id: crypto.randomUUID(), student_answer: 1, is_correct: false }),
+    // An answer to the test's own fresh attempt of student A (open for 30 minutes), on a seeded question of the
+    // attempt's school that the attempt has not answered yet; every successful probe is removed again.
+    insert: (_me, w) => ({ attempt_id: w.fixtures.open_attempt![0]!.id, question_id: w.fixtures.probe_question![0]!.id, student_answer: 1, is_correct: false }),
     minimalInsert: (row) => ({ attempt_id: row.attempt_id, question_id: row.question_id }),
     update: { patch: { is_correct: true }, column: 'id', targets: () => [] },
     deleteColumn: 'id',
+  },
+  // Ground-school theory: read by every member of the school, drafts by its oversight only; written by the
+  // school through the service role, so no app user has a write privilege.
+  lms_courses: {
+    table: 'lms_courses', columns: 'id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: { member: (r, me) => inSet(me.memberSchools, r.school_id) },
+    insert: (_me, w) => ({ school_id: w.schools.A, title: 'Matrix probe course' }),
+    update: { patch: { sort_order: 0 }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  lms_modules: {
+    table: 'lms_modules', columns: 'id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: { member: (r, me) => inSet(me.memberSchools, r.school_id) },
+    insert: (_me, w) => ({ course_id: w.rows.lms_courses![0]!.id, title: 'Matrix probe module' }),
+    update: { patch: { sort_order: 0 }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  lms_chapters: {
+    table: 'lms_chapters', columns: 'id, school_id, is_published', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      published: (r, me) => r.is_published === true && inSet(me.memberSchools, r.school_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ module_id: w.rows.lms_modules![0]!.id, title: 'Matrix probe chapter', sort_order: 999_999, is_published: true }),
+    update: { patch: { is_published: true }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  lms_content_blocks: {
+    table: 'lms_content_blocks', columns: 'id, chapter_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      published: (r, me) => chapterOf(r.chapter_id).is_published === true && inSet(me.memberSchools, chapterOf(r.chapter_id).school_id),
+      oversight: (r, me) => inSet(me.oversightSchools, chapterOf(r.chapter_id).school_id),
+    },
+    insert: (_me, w) => ({ chapter_id: w.rows.lms_chapters![0]!.id, block_type: 'text', content: { text: 'Matrix probe' }, sort_order: 999 }),
+    update: { patch: { sort_order: 0 }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  // Retired questions stay readable; a question of a draft chapter is a draft too.
+  lms_quiz_questions: {
+    table: 'lms_quiz_questions', columns: 'id, school_id, chapter_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      published: (r, me) => inSet(me.memberSchools, r.school_id) && (r.chapter_id == null || chapterOf(r.chapter_id).is_published === true),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ school_id: w.schools.A, question_text: 'Matrix probe?', question_data: { options: ['Yes', 'No'], correct: 0 } }),
+    update: { patch: { is_active: true }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  lms_student_progress: {
+    table: 'lms_student_progress', columns: 'student_id, chapter_id, school_id', keyColumns: 'student_id, chapter_id',
+    key: (r) => `${s(r.student_id)}/${s(r.chapter_id)}`,
+    scopes: {
+      own: (r, me) => r.student_id === me.studentId,
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (me, w) => ({
+      student_id: me.studentId ?? w.rows.students!.find((x) => x.user_id === w.users.studentA)!.id,
+      chapter_id: w.rows.lms_chapters![0]!.id, status: 'in_progress', progress_pct: 10,
+    }),
+    update: { patch: { progress_pct: 100 }, column: 'student_id', targets: () => [] },
+    deleteColumn: 'student_id',
   },
   student_session_devices: {
     table: 'student_session_devices', columns: 'user_id, device_id', keyColumns: 'user_id, device_id',
@@ -232,10 +295,112 @@ export const TABLES: Record<string, TableSpec> = {
     update: { patch: { completed_at: null }, column: 'id', targets: () => [] },
     deleteColumn: 'id',
   },
+  // The personal logbook: the owner's entries, and the school's for its oversight, which may verify them (the
+  // verification columns only). Written by procedures alone.
+  zuzir_logbook_entries: {
+    table: 'zuzir_logbook_entries', columns: 'id, user_id, school_id, is_verified', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => r.user_id === me.userId,
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (me, w) => ({ user_id: me.userId ?? w.users.instructorA, school_id: w.schools.A, time_total: 1, source: 'manual' }),
+    // Entries not yet verified: clearing a verification they do not have changes nothing.
+    update: {
+      patch: { verified_at: null }, column: 'id',
+      targets: (w) => w.rows.zuzir_logbook_entries!.filter((r) => r.is_verified === false),
+    },
+    deleteColumn: 'id',
+  },
+  // The instructor's flight records: a release is read by whoever may work its flight (the flight's instructor,
+  // oversight of its school) and by its signer; a change request by its requester and oversight.
+  dispatch_releases: {
+    table: 'dispatch_releases', columns: 'id, schedule_id, school_id, released_by', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      works: (r, me) => me.instructorId != null && flightOf(r.schedule_id).instructor_id === me.instructorId,
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+      released: (r, me) => r.released_by != null && r.released_by === me.userId,
+    },
+    insert: (_me, w) => ({ schedule_id: w.rows.flight_schedule![0]!.id, school_id: w.schools.A, dispatcher_name: 'Matrix probe', dispatch_level: 1, checks: [] }),
+    update: { patch: { revoke_reason: 'matrix probe' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  schedule_change_requests: {
+    table: 'schedule_change_requests', columns: 'id, school_id, requested_by', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => r.requested_by != null && r.requested_by === me.userId,
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ schedule_id: w.rows.flight_schedule![0]!.id, school_id: w.schools.A, kind: 'change', reason: 'Matrix probe' }),
+    update: { patch: { status: 'withdrawn' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  training_advisories: {
+    table: 'training_advisories', columns: 'id, student_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {},
+    insert: (_me, w) => ({ student_id: w.rows.students![0]!.id, inputs_hash: 'matrix', source: 'rules', advisory: 'Matrix probe' }),
+    update: { patch: { advisory: 'Matrix probe' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  // Saved risk assessments: the pilot's own, the instructor's students', the school's for oversight; save_frat
+  // writes them, no app user does.
+  frat_assessments: {
+    table: 'frat_assessments', columns: 'id, user_id, student_id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => r.user_id === me.userId,
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (me, w) => ({
+      user_id: me.userId ?? w.users.studentA, school_id: w.schools.A,
+      student_id: me.studentId ?? w.rows.students!.find((x) => x.user_id === w.users.studentA)!.id,
+      total_points: 0, band: 'low', answers: { exp: 0 }, answered_count: 1,
+    }),
+    update: { patch: { total_points: 0 }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  // Invoices: the student reads their own once issued; finance (not in this matrix's identities: see
+  // compliance-records.test.ts) reads the school's. The receipt update is proved in compliance-receipts.test.ts;
+  // here no identity may touch a paid or draft invoice.
+  invoices: {
+    table: 'invoices', columns: 'id, student_id, school_id, status', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: { own: (r, me) => r.student_id === me.studentId && r.status !== 'draft' },
+    insert: (me, w) => ({
+      school_id: w.schools.A, student_id: me.studentId ?? w.rows.students!.find((x) => x.user_id === w.users.studentA)!.id,
+      invoice_no: `MATRIX-${crypto.randomUUID().slice(0, 8)}`, total_amount: 1, status: 'issued', issued_at: today(),
+    }),
+    // Null over null: none of these invoices holds a receipt.
+    update: {
+      patch: { receipt_url: null }, column: 'id',
+      targets: (w) => w.rows.invoices!.filter((r) => r.school_id === w.schools.A && ['paid', 'draft'].includes(s(r.status))),
+    },
+    deleteColumn: 'id',
+  },
+  // The outbox: finance's inbox, written only by the functions with the secret key.
+  message_outbox: {
+    table: 'message_outbox', columns: 'id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {},
+    insert: (_me, w) => ({
+      school_id: w.schools.A, template_key: 'receipt_uploaded', subject_type: 'invoice', subject_id: NO_SUCH_ID,
+      payload: {}, body_text: 'Matrix probe', idempotency_key: `matrix-${crypto.randomUUID()}`,
+    }),
+    update: { patch: { status: 'sent' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  // The weather cache: public information for every signed-in user; only the function and the seeder write it.
+  weather_cache: {
+    table: 'weather_cache', columns: 'icao, data_type', keyColumns: 'icao, data_type', key: (r) => `${s(r.icao)}/${s(r.data_type)}`,
+    scopes: { all: () => true },
+    insert: () => ({
+      icao: 'ZZZZ', data_type: 'metar', raw: 'ZZZZ 010000Z 00000KT 9999 SKC 10/05 Q1013', source: 'matrix probe',
+      fetched_at: '2001-01-01T00:00:00Z', expires_at: '2001-01-01T01:15:00Z',
+    }),
+    update: { patch: { last_error: null }, column: 'icao', targets: () => [] },
+    deleteColumn: 'icao',
+  },
 };
 
 /** Tables with no policy at all: row-level security on, no grant to app users. */
-export const SERVICE_ONLY = ['ai_function_calls', 'account_deletion_log'];
+export const SERVICE_ONLY = ['ai_function_calls', 'account_deletion_log', 'training_advisories'];
 
 /** Student B for student A, student A for everyone else. */
 function otherStudent(me: Me, w: World): unknown {
@@ -246,8 +411,18 @@ function otherStudent(me: Me, w: World): unknown {
 
 // Responses carry only their attempt; the scopes look the attempt up in the ground truth.
 let attemptIndex = new Map<string, Row>();
+// Releases carry only their flight; the scopes look the flight up in the ground truth.
+let flightIndex = new Map<string, Row>();
+function flightOf(id: unknown): Row {
+  return flightIndex.get(s(id)) ?? {};
+}
 function attemptOf(r: Row): Row {
   return attemptIndex.get(s(r.attempt_id)) ?? {};
+}
+// Content blocks and questions carry only their chapter; the scopes look it up in the ground truth.
+let chapterIndex = new Map<string, Row>();
+function chapterOf(id: unknown): Row {
+  return chapterIndex.get(s(id)) ?? {};
 }
 
 const D = DENIED;
@@ -307,6 +482,18 @@ export const MATRIX: TableCases[] = [
     select: { anon: D, studentA: ['own'], studentB: NONE, instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
     insert: { studentA: ALLOWED, studentB: REFUSED, instructorA: REFUSED, otherInstructorA: REFUSED, cfiA: REFUSED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
   },
+  ...(['lms_courses', 'lms_modules'] as const).map((table): TableCases => ({
+    table,
+    select: { anon: D, studentA: ['member'], studentB: ['member'], instructorA: ['member'], otherInstructorA: ['member'], cfiA: ['member'], instructorN: ['member'], cfiN: ['member'], staffA: ['member'] },
+  })),
+  ...(['lms_chapters', 'lms_content_blocks', 'lms_quiz_questions'] as const).map((table): TableCases => ({
+    table,
+    select: { anon: D, studentA: ['published'], studentB: ['published'], instructorA: ['published'], otherInstructorA: ['published'], cfiA: ['published', 'oversight'], instructorN: ['published'], cfiN: ['published', 'oversight'], staffA: ['published'] },
+  })),
+  {
+    table: 'lms_student_progress',
+    select: { anon: D, studentA: ['own'], studentB: NONE, instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+  },
   {
     table: 'student_session_devices',
     select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['own'], otherInstructorA: ['own'], cfiA: ['own'], instructorN: ['own'], cfiN: ['own'], staffA: ['own'] },
@@ -314,9 +501,47 @@ export const MATRIX: TableCases[] = [
     insert_other: { studentA: REFUSED, studentB: REFUSED, instructorA: REFUSED, otherInstructorA: REFUSED, cfiA: REFUSED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
     update: { studentA: ['own'], studentB: ['own'], instructorA: ['own'], otherInstructorA: ['own'], cfiA: ['own'], instructorN: ['own'], cfiN: ['own'], staffA: ['own'] },
   },
+  {
+    table: 'dispatch_releases',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['works', 'released'], otherInstructorA: NONE, cfiA: ['works', 'oversight', 'released'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'schedule_change_requests',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['own'], otherInstructorA: NONE, cfiA: ['own', 'oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'frat_assessments',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['own', 'taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'invoices',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: NONE, otherInstructorA: NONE, cfiA: NONE, instructorN: NONE, cfiN: NONE, staffA: NONE },
+    update: { studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: NONE, instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'message_outbox',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: NONE, instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'zuzir_logbook_entries',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['own'], otherInstructorA: NONE, cfiA: ['own', 'oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+    update: { studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
   ...SERVICE_ONLY.map((table): TableCases => ({
     table, select: Object.fromEntries(WHO.map((w) => [w, D])) as Record<Who, Outcome>,
   })),
+];
+
+/**
+ * Tables every signed-in identity reads whole by design (public information). Their select policy admits every
+ * signed-in caller, so loosening it changes nothing the matrix could see; weather-access.test.ts runs these rows
+ * through the official client and in SQL.
+ */
+export const OPEN_READ_MATRIX: TableCases[] = [
+  {
+    table: 'weather_cache',
+    select: { anon: D, studentA: ['all'], studentB: ['all'], instructorA: ['all'], otherInstructorA: ['all'], cfiA: ['all'], instructorN: ['all'], cfiN: ['all'], staffA: ['all'] },
+  },
 ];
 
 export interface Case {
@@ -384,6 +609,8 @@ export function meOf(world: World, who: Who): Me {
 /** Must be called once the world is loaded, before scopes are evaluated. */
 export function indexWorld(world: World): void {
   attemptIndex = new Map(world.rows.lms_quiz_attempts!.map((a) => [s(a.id), a]));
+  chapterIndex = new Map(world.rows.lms_chapters!.map((c) => [s(c.id), c]));
+  flightIndex = new Map(world.rows.flight_schedule!.map((f) => [s(f.id), f]));
 }
 
 /** The keys a scope expectation names among `rows`. */

@@ -27,8 +27,8 @@ export const SCHOOLS = { A: seedId('school:A'), N: seedId('school:N') };
 /**
  * Creates the throwaway identities (an instructor of school A teaching nobody, an instructor and a chief flight
  * instructor of school N: account, role row, instructor record linked by e-mail), a device row for every
- * signed-in identity, a quiz attempt of student A still open for answers and one answer on A's latest seeded
- * attempt; then reads the ground truth.
+ * signed-in identity, a quiz attempt of student A still open for answers with one answer to a seeded question;
+ * then reads the ground truth.
  */
 export async function prepareWorld(ops: ServiceOps): Promise<PreparedWorld> {
   const run = crypto.randomBytes(4).toString('hex');
@@ -73,11 +73,18 @@ export async function prepareWorld(ops: ServiceOps): Promise<PreparedWorld> {
   });
   undo.push(() => ops.remove('lms_quiz_attempts', { id: open.id }));
   fixtures.open_attempt!.push(open);
-  // The question bank belongs to the learning area; until it exists an answer names a question by id only.
+  // Two seeded questions of school A: one answered here on the open attempt (not on a seeded one, whose figures
+  // the server would recount from the extra answer), the other left for the insert probes.
+  const bank = (await ops.selectAll('lms_quiz_questions', 'id, school_id, is_active'))
+    .filter((q) => q.school_id === SCHOOLS.A && q.is_active === true)
+    .map((q) => String(q.id))
+    .sort();
+  if (bank.length < 2) throw new Error('the seeded question bank of school A is missing');
   const answer = await ops.insert('lms_quiz_responses', {
-    attempt_id: seedId('attempt:ana:-2'), question_id: crypto.randomUUID(), student_answer: 2, is_correct: true,
+    attempt_id: open.id, question_id: bank[0], student_answer: 2, is_correct: true,
   });
   undo.push(() => ops.remove('lms_quiz_responses', { id: answer.id }));
+  fixtures.probe_question = [{ id: bank[1] }];
 
   const rows: World['rows'] = {};
   // The matrix's columns include the relations the identities' scopes are computed from.
