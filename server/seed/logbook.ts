@@ -34,8 +34,7 @@ export function seedScanFiles(userIds: Map<string, string>): { key: string; owne
 export async function seedLogbookScans(tx: Queryable, ctx: SeedContext): Promise<void> {
   const bytes = fs.readFileSync(SAMPLE_PAGE);
   const eTag = `"${crypto.createHash('md5').update(bytes).digest('hex')}"`;
-  const dataDir = (ctx as SeedContext & { dataDir?: string }).dataDir;
-  const store = dataDir ? new BlobStore(dataDir) : null;
+  const store = ctx.dataDir ? new BlobStore(ctx.dataDir) : null;
   for (const f of seedScanFiles(ctx.userIds)) {
     const version = seedId(`scan-photo-version:${f.key}`);
     const uploadedAt = `${ctx.today}T00:00:00Z`;

@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedId } from '../../server/seed/ids.ts';
 import fs from 'node:fs';
 import { seedIfNeeded } from '../../server/seed/index.ts';
-import { SAMPLE_PAGE, seedLogbookScans } from '../../server/seed/logbook.ts';
+import { SAMPLE_PAGE } from '../../server/seed/logbook.ts';
 import { client } from './clients.ts';
 import { renderLogbookPage } from './logbookPage.ts';
-import { asService, startOwnBackend, userIdOf, type OwnBackend } from './ownBackend.ts';
+import { startOwnBackend, userIdOf, type OwnBackend } from './ownBackend.ts';
 
 let own: OwnBackend;
 let service: SupabaseClient;
@@ -349,10 +349,6 @@ describe('verifying personal logbook entries', () => {
 describe("the demo's scan photos", () => {
   it('are the sample page, behind Ana\'s scanned entry and Miguel\'s scanned page, read as those entries allow', async () => {
     const names = { ana: `${users.ana!.id}/1735689600000.jpg`, miguel: `${users.miguel!.id}/1767225600000.jpg` };
-    // The suite's seed ran without a data folder (object rows only); seed the files again with one.
-    await own.backend.db.query(`delete from storage.objects where bucket_id = 'logbook-scans' and name = any ($1::text[])`, [`{${names.ana},${names.miguel}}`]);
-    const userIds = new Map(Object.entries(EMAILS).map(([who, email]) => [email, users[who]!.id]));
-    await asService(own.backend, (tx) => seedLogbookScans(tx, { db: own.backend.db, demoPassword: '', today: new Date().toISOString().slice(0, 10), userIds, dataDir: own.backend.config.dataDir } as never));
     const sample = fs.readFileSync(SAMPLE_PAGE);
     const reads = async (who: Who, name: string) => {
       const { data } = await users[who]!.c.storage.from(BUCKET).download(name);

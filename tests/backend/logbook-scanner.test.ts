@@ -18,19 +18,17 @@ const PASSWORD = 'scanner-test-password';
 let offline: OwnBackend;
 let withModel: OwnBackend;
 let model: FakeModel;
-const AI_KEYS = ['AI_BASE_URL', 'AI_MODEL', 'AI_API_KEY'] as const;
-const savedEnv = Object.fromEntries(AI_KEYS.map((k) => [k, process.env[k]]));
 
 beforeAll(async () => {
   model = await startFakeModel();
-  for (const k of AI_KEYS) delete process.env[k];
-  const modelEnv = { ...process.env, AI_BASE_URL: model.baseUrl, AI_MODEL: 'fake-vision', AI_API_KEY: 'test-key' };
-  [offline, withModel] = await Promise.all([startOwnBackend('scan_offline'), startOwnBackend('scan_model', modelEnv)]);
+  // The server hands its functions the AI settings of its own environment.
+  const withoutModel: NodeJS.ProcessEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('AI_')));
+  const modelEnv = { ...withoutModel, AI_BASE_URL: model.baseUrl, AI_MODEL: 'fake-vision', AI_API_KEY: 'test-key' };
+  [offline, withModel] = await Promise.all([startOwnBackend('scan_offline', withoutModel), startOwnBackend('scan_model', modelEnv)]);
 });
 
 afterAll(async () => {
   await Promise.all([offline?.close(), withModel?.close(), model?.close()]);
-  for (const k of AI_KEYS) if (savedEnv[k] === undefined) delete process.env[k]; else process.env[k] = savedEnv[k];
 });
 
 const serviceOf = (own: OwnBackend) => client(own.backend.keys.secretKey, own.backend.url);
@@ -206,11 +204,7 @@ describe('with a model', () => {
   let pilotWithModel: { c: SupabaseClient; id: string };
   const drawn = () => renderLogbookPage().png;
   beforeAll(async () => {
-    for (const k of AI_KEYS) process.env[k] = { AI_BASE_URL: model.baseUrl, AI_MODEL: 'fake-vision', AI_API_KEY: 'test-key' }[k];
     pilotWithModel = await pilot(withModel, 'model');
-  });
-  afterAll(() => {
-    for (const k of AI_KEYS) delete process.env[k];
   });
 
   it('sends the photo with the fixed system prompt and the sheet\'s prompt as data, and answers its rows', async () => {

@@ -254,6 +254,7 @@ const CELL_CHARACTERS: Partial<Record<Column, string>> = {
 const SURE = 90;
 
 type Worker = Tesseract.Worker;
+type TesseractModule = typeof Tesseract;
 
 function wordsOf(blocks: TesseractBlock[]): OcrWord[] {
   return blocks.flatMap((b) => b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words.map((w) => ({
@@ -334,7 +335,7 @@ async function recognise(page: CleanPage): Promise<OcrWord[]> {
   }
 }
 
-async function read(worker: Worker, page: CleanPage, Tesseract: typeof import('tesseract.js')): Promise<OcrWord[]> {
+async function read(worker: Worker, page: CleanPage, Tesseract: TesseractModule): Promise<OcrWord[]> {
   await worker.setParameters({
     tessedit_pageseg_mode: Tesseract.PSM.SINGLE_BLOCK,
     preserve_interword_spaces: '1',
