@@ -3,8 +3,9 @@ import { writeResults, type BenchFigure, type BenchModule } from './harness.ts';
 import { serverOverhead } from './serverOverhead.ts';
 import { flightDetection } from './flightDetection.ts';
 import { tiles } from './tiles.ts';
+import { todayScreen } from './todayScreen.ts';
 
-const MODULES: BenchModule[] = [serverOverhead, flightDetection, tiles];
+const MODULES: BenchModule[] = [serverOverhead, flightDetection, tiles, todayScreen];
 
 const rows: (BenchFigure & { module: string })[] = [];
 for (const m of MODULES) {

@@ -197,7 +197,10 @@ describe('device registration', () => {
         const response = await fetch('/rest/v1/student_session_devices?select=user_id,device_id,device_name,platform', {
           headers: { apikey: settings.backendKey, authorization: `Bearer ${session.access_token}` },
         });
-        return { status: response.status, rows: await response.json(), userId: session.user.id as string };
+        // Other tests sign the same user in from other browsers: look at this browser's own row.
+        const deviceId = window.localStorage.getItem('avelin-device-id');
+        const all = (await response.json()) as { device_id: string }[];
+        return { status: response.status, rows: all.filter((r) => r.device_id === deviceId), userId: session.user.id as string };
       });
     await expect.poll(async () => (await readDevices()).rows.length, { timeout: 5000 }).toBe(1);
     await page.reload();
