@@ -4,8 +4,9 @@ import { serverOverhead } from './serverOverhead.ts';
 import { flightDetection } from './flightDetection.ts';
 import { tiles } from './tiles.ts';
 import { todayScreen } from './todayScreen.ts';
+import { logbookPdf } from './logbookPdf.ts';
 
-const MODULES: BenchModule[] = [serverOverhead, flightDetection, tiles, todayScreen];
+const MODULES: BenchModule[] = [serverOverhead, flightDetection, tiles, todayScreen, logbookPdf];
 
 const rows: (BenchFigure & { module: string })[] = [];
 for (const m of MODULES) {

@@ -5,4 +5,7 @@ import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 export const SCREENS: Readonly<Partial<Record<string, LazyScreen<ComponentType<object>>>>> = {
   '/offline-maps': lazyScreen(() => import('../flight/OfflineMapsScreen')),
+  '/next-flight': lazyScreen(() => import('../student/NextFlightScreen')),
+  '/preflight/:scheduleId': lazyScreen(() => import('../student/PreflightKitScreen')),
+  '/logs': lazyScreen(() => import('../student/logs/FlightLogsScreen')),
 };

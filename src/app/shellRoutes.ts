@@ -1,7 +1,9 @@
 // The two apps' route tables and bottom navigations.
 //
 // A screen that is not built yet is drawn as an empty state with its own title (see RouteEmptyState).
+import type { ComponentType } from 'react';
 import type { IconName } from '../ui/icons';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 export interface NavItem {
   label: string;
@@ -18,7 +20,15 @@ export interface ShellRoute {
   fullScreen?: true;
   /** Opened only through the logbook lock. */
   locked?: true;
+  /**
+   * The route's own screen, for a path that both apps have with different screens ("/"); other built screens
+   * are found by path in SCREENS (screens.ts).
+   */
+  screen?: LazyScreen<ComponentType<object>>;
 }
+
+const todayScreen = lazyScreen(() => import('../student/TodayScreen'));
+const studentProfileScreen = lazyScreen(() => import('../student/profile/StudentProfileScreen'));
 
 export const STUDENT_NAV: readonly NavItem[] = [
   { label: 'Today', to: '/', icon: 'sun' },
@@ -62,7 +72,7 @@ const T = FLIGHT_TOOLS;
 
 /** The student app. Every route but cockpit mode sits inside the student layout; any other path goes to "/". */
 export const STUDENT_ROUTES: readonly ShellRoute[] = [
-  { path: '/', title: 'Today', icon: 'sun' },
+  { path: '/', title: 'Today', icon: 'sun', screen: todayScreen },
   { path: '/learn', title: 'Learn', icon: 'cap' },
   { path: '/tools', title: 'Zuzir Tools', icon: 'wrench' },
   { path: '/logs', title: 'Flight Logs', icon: 'book', locked: true },
@@ -70,7 +80,7 @@ export const STUDENT_ROUTES: readonly ShellRoute[] = [
   { path: '/journey', title: 'Your competency journey', icon: 'chart' },
   { path: '/mock-exam', title: 'Mock Exam', icon: 'cap' },
   T.knowledge,
-  { path: '/profile', title: 'Profile', icon: 'person' },
+  { path: '/profile', title: 'Profile', icon: 'person', screen: studentProfileScreen },
   { path: '/next-flight', title: 'Next Flight', icon: 'plane' },
   { path: '/preflight/:scheduleId', title: 'Pre-flight Kit', icon: 'plane' },
   T.weather,

@@ -8,7 +8,7 @@ import { FullScreenLayout } from './ShellLayout';
 import type { ShellRoute } from './shellRoutes';
 
 function screenOf(route: ShellRoute) {
-  const built = SCREENS[route.path];
+  const built = route.screen ?? SCREENS[route.path];
   const screen = built ? <built.Screen /> : <RouteEmptyState route={route} />;
   return route.locked ? <LogbookLockGate>{screen}</LogbookLockGate> : screen;
 }

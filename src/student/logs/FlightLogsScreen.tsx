@@ -1,0 +1,252 @@
+// FlightLogsScreen: hours against the licence minimum, six totals and the newest logbook entries with their
+// approval state; the AI scan and the PDF and CSV exports start from its header.
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { useBackendClient } from '../../app/backendClient';
+import { useAuth } from '../../app/useAuth';
+import { useHaptics } from '../../device/DeviceServices';
+import { flightLogsKey, useFlightLogs } from '../../records/flightLogList';
+import { hasId } from '../../records/ids';
+import { studentProfileKey, useStudentProfile } from '../../records/studentProfile';
+import { Card } from '../../ui/Card';
+import { CountUpNumber } from '../../ui/CountUpNumber';
+import { EmptyState } from '../../ui/EmptyState';
+import { roundToTenth } from '../flightDisplay';
+import { LogbookScanSheet } from '../scan/LogbookScanSheet';
+import { exportErrorMessage, exportLogbookCsv, exportLogbookPdf, type ExportStage } from './exportLogbook';
+import { entryDisplay, licenceHours, logbookTotals } from './logbookTotals';
+import './logs.css';
+
+/** The bar moves to its value this long after the value changes, so that it animates on arrival. */
+const BAR_DELAY_MS = 80;
+const FULL_BAR = '#34D399';
+
+export const EMPTY_TITLE = 'No flights logged yet';
+export const EMPTY_SUBTITLE =
+  'Your first logbook entry appears here once your instructor approves it. Then your CAAP hours start counting up.';
+
+const STAGE_PROGRESS: Record<ExportStage, { percent: number; text: string }> = {
+  reading: { percent: 10, text: 'Reading your logbook…' },
+  fonts: { percent: 35, text: 'Loading fonts…' },
+  layout: { percent: 55, text: 'Laying out pages…' },
+  saving: { percent: 90, text: 'Saving the file…' },
+};
+
+function DocumentIcon() {
+  return (
+    <svg width="28" height="28" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.7} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+      <path d="M6 3h8l4 4v14H6z" />
+      <path d="M14 3v4h4M9 12h6M9 16h6" />
+    </svg>
+  );
+}
+
+function Total({ label, value, decimals = 0, suffix = '' }: { label: string; value: number; decimals?: number; suffix?: string }) {
+  return (
+    <div className="lg-total">
+      <span className="lg-total__value">
+        <CountUpNumber value={value} decimals={decimals} suffix={suffix} />
+      </span>
+      <span className="lg-total__label">{label}</span>
+    </div>
+  );
+}
+
+type ExportKind = 'pdf' | 'csv';
+
+export default function FlightLogsScreen() {
+  const { user } = useAuth();
+  const client = useBackendClient();
+  const haptics = useHaptics();
+  const queryClient = useQueryClient();
+  const profileQuery = useStudentProfile(user?.id);
+  const profile = profileQuery.data ?? null;
+  const studentId = profile && hasId(profile.id) ? profile.id : null;
+  const logsQuery = useFlightLogs(studentId);
+  // A failed read shows the list as empty.
+  const entries = logsQuery.data ?? [];
+  const loadingEntries = logsQuery.isPending && (profileQuery.isPending || studentId !== null) && !logsQuery.isError;
+
+  const [exporting, setExporting] = useState<ExportKind | null>(null);
+  const [stage, setStage] = useState<ExportStage | null>(null);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const hours = licenceHours(profile, entries);
+  const totals = logbookTotals(entries);
+  const [barPercent, setBarPercent] = useState(0);
+  useEffect(() => {
+    const timer = setTimeout(() => setBarPercent(hours.percentage), BAR_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [hours.percentage]);
+
+  const startExport = async (kind: ExportKind) => {
+    if (!studentId || !profile || exporting) return;
+    haptics.tap();
+    setExporting(kind);
+    setExportError(null);
+    setStage(kind === 'pdf' ? 'reading' : null);
+    const target = { id: studentId, school_id: profile.school_id };
+    try {
+      if (kind === 'pdf') {
+        await exportLogbookPdf(client, target, (next) => {
+          if (shown.current) setStage(next);
+        });
+      } else {
+        await exportLogbookCsv(client, target);
+      }
+      if (shown.current) haptics.success();
+    } catch (error) {
+      console.warn(`[logbook-export] ${kind} failed:`, error);
+      if (shown.current) {
+        setExportError(exportErrorMessage(error));
+        haptics.error();
+      }
+    } finally {
+      if (shown.current) {
+        setExporting(null);
+        setStage(null);
+      }
+    }
+  };
+
+  const onScanSaved = () => {
+    if (studentId) void queryClient.invalidateQueries({ queryKey: flightLogsKey(studentId) });
+    // The hours card reads the profile's total, which the server recomputes after every logbook save.
+    if (user?.id) void queryClient.invalidateQueries({ queryKey: studentProfileKey(user.id) });
+  };
+
+  const exportDisabled = !studentId || exporting !== null;
+  const progress = stage ? STAGE_PROGRESS[stage] : null;
+
+  return (
+    <div className="av-column lg-screen">
+      <header className="lg-header">
+        <div>
+          <span className="av-label">logbook</span>
+          <h1 className="av-title">Flight Logs</h1>
+        </div>
+        <div className="lg-header__actions">
+          <LogbookScanSheet
+            variant="student"
+            student={studentId && profile ? { id: studentId, school_id: profile.school_id } : null}
+            onSaved={onScanSaved}
+          />
+          <button type="button" className="lg-export" disabled={exportDisabled} onClick={() => void startExport('pdf')}>
+            {exporting === 'pdf' ? 'Building…' : '↓ PDF'}
+          </button>
+          <button type="button" className="lg-export" disabled={exportDisabled} onClick={() => void startExport('csv')}>
+            {exporting === 'csv' ? 'Building…' : '↓ CSV'}
+          </button>
+        </div>
+      </header>
+
+      {progress ? (
+        <div className="lg-progress">
+          <div
+            className="lg-progress__track"
+            role="progressbar"
+            aria-label="Export progress"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={progress.percent}
+          >
+            <div className="lg-progress__fill" style={{ width: `${progress.percent}%` }} />
+          </div>
+          <span className="av-small">{progress.text}</span>
+        </div>
+      ) : null}
+
+      {exportError ? (
+        <Card tone="crit" role="alert" className="lg-banner">
+          {`Export failed: ${exportError}`}
+        </Card>
+      ) : null}
+
+      <Card className="lg-hours" aria-label="Licence hours">
+        <div className="lg-hours__top">
+          <span className="av-label">{`${hours.course} hours`}</span>
+          <span className="av-label">to licence minimum</span>
+        </div>
+        <div className="lg-hours__figure">
+          <span className="lg-hours__flown">
+            <CountUpNumber value={roundToTenth(hours.flown)} decimals={1} />
+          </span>
+          <span className="lg-hours__required">{`/ ${hours.required} hrs`}</span>
+        </div>
+        <div className="lg-bar" aria-hidden="true">
+          <div
+            className="lg-bar__fill"
+            data-testid="hours-bar"
+            style={{
+              width: `${barPercent}%`,
+              background: hours.percentage >= 100 ? FULL_BAR : undefined,
+            }}
+          />
+        </div>
+        <p className="av-small">
+          {`${hours.percentage}% of ${hours.course} minimum`}
+          {hours.left !== null ? ` · ${hours.left}h to go` : ''}
+        </p>
+      </Card>
+
+      <div className="lg-totals">
+        <Total label="Dual" value={roundToTenth(totals.dualMinutes / 60)} decimals={1} suffix="h" />
+        <Total label="Solo" value={roundToTenth(totals.soloMinutes / 60)} decimals={1} suffix="h" />
+        <Total label="Day ldg" value={totals.dayLandings} />
+        <Total label="Night ldg" value={totals.nightLandings} />
+        <Total label="Flights" value={totals.flights} />
+        <Total label="Logged" value={roundToTenth(totals.loggedMinutes / 60)} decimals={1} suffix="h" />
+      </div>
+
+      <section aria-label="Logbook entries" className="lg-entries">
+        <div className="lg-section">
+          <h2 className="lg-section__title">Logbook entries</h2>
+          <span className="lg-section__right">{`${totals.flights} shown`}</span>
+        </div>
+        {loadingEntries ? (
+          <ul className="lg-list" aria-busy="true" aria-label="Loading entries">
+            {[0, 1, 2].map((i) => (
+              <li key={i} className="lg-placeholder" />
+            ))}
+          </ul>
+        ) : entries.length === 0 ? (
+          <EmptyState icon={<DocumentIcon />} title={EMPTY_TITLE} subtitle={EMPTY_SUBTITLE} />
+        ) : (
+          <ul className="lg-list">
+            {entries.map((entry) => {
+              const shownEntry = entryDisplay(entry);
+              return (
+                <li key={entry.id} className="lg-entry">
+                  <div className="lg-entry__tile">
+                    <span className="lg-entry__hours">{shownEntry.hours}</span>
+                    <span className="lg-entry__unit">HRS</span>
+                  </div>
+                  <div className="lg-entry__text">
+                    <span className="lg-entry__route">
+                      {shownEntry.route}
+                      {shownEntry.solo ? <span className="lg-solo">SOLO</span> : null}
+                    </span>
+                    <span className="lg-entry__details">{shownEntry.details}</span>
+                  </div>
+                  <span className={`lg-status lg-status--${shownEntry.status.tone}`}>
+                    <span className="lg-status__dot" aria-hidden="true" />
+                    {shownEntry.status.text}
+                  </span>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </section>
+
+      <p className="av-small lg-note">CAAP-compliant PDF export covers approved + submitted entries</p>
+    </div>
+  );
+}
