@@ -32,6 +32,6 @@ export async function exportLogbookPdf(
 export async function exportLogbookCsv(client: BackendClient, profile: ExportProfile, now = new Date()): Promise<string> {
   const { fullName, entries } = await readLogbookCsv(client, profile.id);
   const fileName = logbookFileName(fullName, now, 'csv');
-  saveFile(new Blob([logbookCsv(entries)], { type: 'text/csv;charset=utf-8' }), fileName);
+  await saveFile(new Blob([logbookCsv(entries)], { type: 'text/csv;charset=utf-8' }), fileName);
   return fileName;
 }

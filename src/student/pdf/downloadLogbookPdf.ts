@@ -14,7 +14,7 @@ export interface DownloadOptions {
   onStage?: (stage: PdfStage) => void;
   now?: Date;
   /** Receives the finished file; a browser download by default. */
-  save?: (file: Blob, fileName: string) => void;
+  save?: (file: Blob, fileName: string) => unknown;
 }
 
 /** Lets the screen draw its progress between the steps of a long synchronous build. */
@@ -39,6 +39,6 @@ export async function downloadLogbookPdf(input: LogbookPdfInput, options: Downlo
   options.onStage?.('saving');
   await nextFrame();
   const fileName = logbookFileName(input.student.full_name, now);
-  (options.save ?? saveFile)(doc.output('blob'), fileName);
+  await (options.save ?? saveFile)(doc.output('blob'), fileName);
   return fileName;
 }
