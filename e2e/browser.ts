@@ -1,6 +1,7 @@
 // The system Chromium, driven by playwright-core; never a downloaded browser.
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(
@@ -38,4 +39,31 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/**
+ * One browser for a test file, closed with every page it opened after the file; `onTab` opens a page signed in as
+ * a demo user on one bottom-navigation tab and waits for that screen's heading.
+ */
+export function browserForFile(baseUrl: string, password: string) {
+  let browser: Browser;
+  const opened: OpenedPage[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const { context } of opened) await context.close().catch(() => {});
+    await browser?.close();
+  });
+  return {
+    async onTab(email: string, tab: string, heading: string): Promise<OpenedPage> {
+      const one = await openPage(browser, baseUrl);
+      opened.push(one);
+      await one.page.goto('/login');
+      await signIn(one.page, email, password);
+      await one.page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: tab }).click();
+      await one.page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      return one;
+    },
+  };
 }

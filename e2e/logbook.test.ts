@@ -2,36 +2,18 @@
 // PDF and CSV exports as downloads, and an AI scan of the demo logbook page read by the server's OCR.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { readPdfText } from '../src/student/pdf/pdfTestKit';
-import { launchBrowser, openPage, signIn, type OpenedPage } from './browser';
+import { browserForFile, type OpenedPage } from './browser';
 
 const baseUrl = inject('baseUrl');
 const password = inject('demoPassword');
 const SAMPLE_PAGE = path.resolve(import.meta.dirname, '../server/seed/assets/logbook-page-sample.jpg');
 
-let browser: Browser;
-const opened: OpenedPage[] = [];
+const tabs = browserForFile(baseUrl, password);
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close().catch(() => {});
-  await browser?.close();
-});
-
-async function flightLogs(email: string): Promise<OpenedPage> {
-  const one = await openPage(browser, baseUrl);
-  opened.push(one);
-  await one.page.goto('/login');
-  await signIn(one.page, email, password);
-  await one.page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: 'Logs' }).click();
-  await one.page.getByRole('heading', { name: 'Flight Logs', exact: true }).waitFor();
-  return one;
-}
+const flightLogs = (email: string): Promise<OpenedPage> => tabs.onTab(email, 'Logs', 'Flight Logs');
 
 const statuses = (page: Page) => page.locator('.lg-entry .lg-status').allTextContents();
 const today = () => new Date().toISOString().slice(0, 10);

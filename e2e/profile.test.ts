@@ -1,33 +1,14 @@
 // The student's Profile tab in the browser: who is signed in, credentials, school and contact, the support
 // check-in, and signing out.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, signIn, type OpenedPage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, type OpenedPage } from './browser';
 
 const baseUrl = inject('baseUrl');
 const password = inject('demoPassword');
 
-let browser: Browser;
-const opened: OpenedPage[] = [];
+const tabs = browserForFile(baseUrl, password);
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close().catch(() => {});
-  await browser?.close();
-});
-
-async function profile(email: string): Promise<OpenedPage> {
-  const one = await openPage(browser, baseUrl);
-  opened.push(one);
-  await one.page.goto('/login');
-  await signIn(one.page, email, password);
-  await one.page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: 'Profile' }).click();
-  await one.page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
-  return one;
-}
+const profile = (email: string): Promise<OpenedPage> => tabs.onTab(email, 'Profile', 'Profile');
 
 describe('Profile as student@', () => {
   it('shows the account, credentials, school and emergency contact, and signs out to the sign-in screen', async () => {
