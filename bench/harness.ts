@@ -86,9 +86,10 @@ export function writeResults(rows: (BenchFigure & { module: string })[]): { md: 
   const json = rows.map((r) => {
     const ok = r.measured <= r.limit;
     pass &&= ok;
-    const ratio = r.measured / r.limit;
+    // A budget of zero ("none") has no meaningful ratio.
+    const ratio = r.limit === 0 ? null : r.measured / r.limit;
     lines.push(
-      `| ${r.figure} | ${r.budget} | ${fmt(r.measured)} ${r.unit} | ${r.reference === undefined ? '—' : `${fmt(r.reference)} ${r.unit}`} | ${ratio.toFixed(2)} | ${ok ? 'pass' : 'FAIL'} |`,
+      `| ${r.figure} | ${r.budget} | ${fmt(r.measured)} ${r.unit} | ${r.reference === undefined ? '—' : `${fmt(r.reference)} ${r.unit}`} | ${ratio === null ? '—' : ratio.toFixed(2)} | ${ok ? 'pass' : 'FAIL'} |`,
     );
     return { ...r, ratio, pass: ok };
   });
