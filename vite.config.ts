@@ -12,6 +12,8 @@ export default defineConfig({
     emptyOutDir: true,
     // dist/.vite/manifest.json lists every chunk and its imports, for the bundle-size benchmark.
     manifest: true,
+    // The entry chunk's budget is its gzip size, which the benchmark measures; the raw size warning is not it.
+    chunkSizeWarningLimit: 800,
     target: 'es2022',
   },
   server: {
