@@ -73,9 +73,17 @@ describe('my_coach on the demo students', () => {
     expect(c.milestone_remaining).toBe(Math.max(0, Math.round((at - Number(s!.total_flight_hours)) * 10) / 10));
   });
 
-  it("takes Ana's latest quiz after her last flight for the preparation (75 %)", async () => {
+  it("takes Ana's latest quiz after her last flight for the preparation (75 % in the seed)", async () => {
     const c = await coachOf(await signedIn('student@example.com'));
-    expect(c.prep.quiz_score).toBe(75);
+    // Other suites on the shared server may add exams for Ana; the latest one is what counts.
+    const { data: latest } = await service
+      .from('lms_quiz_attempts')
+      .select('score_pct, completed_at')
+      .eq('student_id', seedId('student:ana'))
+      .order('completed_at', { ascending: false })
+      .limit(1)
+      .single();
+    expect(c.prep.quiz_score).toBe(latest!.score_pct);
     expect(c.prep.practice).toBe(4);
   });
 });
