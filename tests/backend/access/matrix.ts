@@ -668,13 +668,25 @@ export interface AccessRunner {
   cleanup(spec: TableSpec, rows: Row[]): Promise<void>;
 }
 
+/**
+ * Other suites on the shared server add and remove their own rows while the matrix runs; only rows that existed
+ * when the world was read can be judged, so a read's answer is narrowed to them (a hidden known row still fails).
+ */
+function onlyKnownRows(spec: TableSpec, result: Result, known: Row[]): Result {
+  if (!('keys' in result)) return result;
+  const keys = new Set(known.map((r) => spec.key(r)));
+  return { ...result, keys: result.keys.filter((k) => keys.has(k)) };
+}
+
 /** Runs one case: its probe, its judgement, and the removal of anything it inserted. */
 export async function runCase(runner: AccessRunner, world: World, c: Case): Promise<string | null> {
   const spec = TABLES[c.table]!;
   const me = meOf(world, c.who);
   switch (c.op) {
-    case 'select':
-      return judge(spec, c, await runner.select(c.who, spec), world, world.rows[c.table]!);
+    case 'select': {
+      const known = world.rows[c.table]!;
+      return judge(spec, c, onlyKnownRows(spec, await runner.select(c.who, spec), known), world, known);
+    }
     case 'insert':
     case 'insert_other': {
       const row = c.op === 'insert' ? spec.insert(me, world) : spec.insertOther!(me, world);
