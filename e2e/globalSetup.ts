@@ -36,9 +36,16 @@ function plainEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return env;
 }
 
+/** The built app's folder; E2E_DIST_DIR lets several checkouts' runs share one tree without building over each other. */
+const DIST = path.resolve(ROOT, process.env.E2E_DIST_DIR || 'dist');
+
 function build(): void {
-  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) return;
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: plainEnv() });
+  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(DIST, 'index.html'))) return;
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: plainEnv(),
+  });
   if (result.status !== 0) throw new Error(`vite build failed with status ${result.status}`);
 }
 
@@ -73,7 +80,7 @@ export default async function setup(project: TestProject) {
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: ROOT,
     detached: true,
-    env: plainEnv({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword }),
+    env: plainEnv({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword, STATIC_DIR: DIST }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const keep = (chunk: Buffer) => {
