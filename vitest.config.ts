@@ -16,6 +16,15 @@ export default defineConfig({
       },
       {
         test: {
+          // Generated inputs against the parsers and pure rules; FUZZ_RUNS sets how many per property.
+          name: 'fuzz',
+          environment: 'node',
+          include: ['tests/fuzz/**/*.fuzz.test.ts'],
+          testTimeout: 120_000,
+        },
+      },
+      {
+        test: {
           name: 'backend',
           environment: 'node',
           include: ['server/**/*.test.ts', 'tests/backend/**/*.test.ts', 'supabase/functions/**/*.test.ts'],

@@ -309,6 +309,8 @@ describe('headers', () => {
       invalid: ['foo=bar'],
     });
     expect(parsePrefer('resolution=ignore-duplicates,return=nonsense,max-affected=x').invalid).toEqual(['return=nonsense', 'max-affected=x']);
+    // Names of the object prototype are unknown preferences like any other, not a crash.
+    expect(parsePrefer('toString, __proto__=x, constructor').invalid).toEqual(['toString', '__proto__=x', 'constructor']);
   });
 
   it.each<[string | undefined, { kind: string; stripNulls: boolean }]>([

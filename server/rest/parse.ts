@@ -620,7 +620,8 @@ export function parsePrefer(header: string | undefined): Preferences {
       continue;
     }
     if (k === 'timezone' && v) continue;
-    const allowed = PREF_VALUES[k];
+    // Own keys only: a header token like "toString" must not find the object's prototype.
+    const allowed = Object.hasOwn(PREF_VALUES, k) ? PREF_VALUES[k] : undefined;
     if (!allowed || !allowed.includes(v)) {
       p.invalid.push(token);
       continue;

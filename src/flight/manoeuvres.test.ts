@@ -257,6 +257,20 @@ describe('analyseTrack: what a pilot would call wrong is mended', () => {
     expect(result.events.every((e) => e.idx < 501 || e.idx > 520)).toBe(true);
   });
 
+  it('leaves out a point whose time cannot be read instead of showing a NaN bank angle', () => {
+    const at = (s: number) => new Date(T0 + s * 1000).toISOString();
+    const points: AnalysedPoint[] = [
+      { recorded_at: at(1), alt_ft: null, gs_kt: null, heading_deg: null },
+      { recorded_at: at(2), alt_ft: null, gs_kt: null, heading_deg: 20 },
+      { recorded_at: at(3), alt_ft: 151, gs_kt: null, heading_deg: 0 },
+      { recorded_at: 'not a time', alt_ft: 0, gs_kt: 56, heading_deg: 180 },
+    ];
+    const result = analyseTrack(points);
+    expect(result.phases).toHaveLength(points.length);
+    for (const m of result.maneuvers) expect(turnCardText(m).title).not.toMatch(/NaN/);
+    expect(result.phases[3]).toBe(result.phases[2]);
+  });
+
   it('counts every point of a track without positions against the field elevation', () => {
     const points = track(local([cruise(300)])).map(({ lat: _lat, lng: _lng, ...p }) => p);
     expect(analyseTrack(points).events.map((e) => e.kind)).toEqual(['takeoff', 'landing']);

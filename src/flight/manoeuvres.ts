@@ -157,9 +157,9 @@ const finite = (v: number | null | undefined): v is number => typeof v === 'numb
 /**
  * Analyses a recorded track in time order. Pure.
  *
- * Beyond the plain rules: points repeating the previous timestamp are left out (and share their predecessor's
- * phase); a missing altitude or heading takes the last reported one; a one-point speed spike takes its predecessor's
- * speed; the field elevation ignores missing altitudes; heights are measured from the ground where the aircraft was
+ * Beyond the plain rules: points repeating the previous timestamp or with an unreadable one are left out (and
+ * share their predecessor's phase); a missing altitude or heading takes the last reported one; a one-point speed
+ * spike takes its predecessor's speed; the field elevation ignores missing altitudes; heights are measured from the ground where the aircraft was
  * seen standing nearest to the point (the lowest altitude when it never stood); the turn rate adds up the heading
  * changes of consecutive points, so sparse points do not fold a fast turn backwards; a take-off or landing needs a
  * flight that climbed more than 150 ft above the ground; and a turn counts only while airborne.
@@ -203,7 +203,8 @@ export function analyseTrack(points: readonly AnalysedPoint[]): TrackAnalysis {
     const reported = finite(a);
     if (reported && a < fieldAlt) fieldAlt = a;
     const t = readTime(p.recorded_at);
-    if (t === lastTime) continue;
+    // A point whose time cannot be read carries no elapsed time either: left out like a repeated one.
+    if (t === lastTime || Number.isNaN(t)) continue;
     lastTime = t;
     keptAll[n] = i;
     timeMsAll[n] = t;
