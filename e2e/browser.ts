@@ -23,7 +23,7 @@ export function launchBrowser(): Promise<Browser> {
 export interface OpenedPage {
   context: BrowserContext;
   page: Page;
-  /** Uncaught page errors; a flow that ends with any is broken even if its screen looks right. */
+  /** Uncaught page errors and refusals of the content security policy; a flow that ends with any is broken. */
   pageErrors: Error[];
 }
 
@@ -32,6 +32,10 @@ export async function openPage(browser: Browser, baseUrl: string): Promise<Opene
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  // A resource the page's content security policy refused is as broken as an uncaught error.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) pageErrors.push(new Error(message.text()));
+  });
   return { context, page, pageErrors };
 }
 

@@ -11,6 +11,7 @@ declare module 'vitest' {
     baseUrl: string;
     dataDir: string;
     demoPassword: string;
+    distDir: string;
   }
 }
 
@@ -119,5 +120,6 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', baseUrl);
   project.provide('dataDir', dataDir);
   project.provide('demoPassword', demoPassword);
+  project.provide('distDir', DIST);
   return stop;
 }

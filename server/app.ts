@@ -156,7 +156,7 @@ export async function startBackend(overrides: ConfigOverrides = {}, env: NodeJS.
         send(res, settingsResponse(ctx, requestOrigin(req, ctx.origin)), method);
         return;
       }
-      send(res, await serveStatic(config.staticDir, url.pathname, method, req.headers), method);
+      send(res, await serveStatic(config.staticDir, url.pathname, method, req.headers, config.app), method);
       return;
     }
     if (method === 'OPTIONS' && entry.name !== 'functions') {
