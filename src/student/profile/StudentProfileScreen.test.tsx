@@ -7,7 +7,7 @@ import { renderScreen, TEST_USER_ID } from '../../testing/fakeSession';
 import { addStudent, answerPath } from '../testing/logbookData';
 import { DELETE_TEXTS } from './DeleteAccountDialog';
 import StudentProfileScreen from './StudentProfileScreen';
-import { CHECKIN_TEXTS } from './SupportCheckIn';
+import { CHECKIN_TEXTS } from '../../app/account/SupportCheckIn';
 
 const NOW = new Date(2026, 11, 20, 10, 0);
 const DELETE = '/functions/v1/delete-account';

@@ -1,9 +1,9 @@
-// SupportCheckIn: a confidential way to ask for someone from the school to reach out, and crisis lines.
+// SupportCheckIn: a confidential way to ask for someone from the school to reach out, and crisis lines (both apps' profiles).
 import { useState } from 'react';
 import { useBackendClient } from '../../app/backendClient';
 import { useHaptics } from '../../device/DeviceServices';
 import { requestConfidentialCheckin } from '../../records/confidentialCheckin';
-import './profile.css';
+import '../../ui/profile.css';
 
 type View = 'closed' | 'open' | 'done';
 type Send = 'idle' | 'busy' | 'error';
