@@ -32,7 +32,8 @@ async function anchoredValues(b: Backend): Promise<Map<string, number | null>> {
   const out = new Map<string, number | null>();
   for (const [table, column, schoolColumn] of ANCHORED_COLUMNS) {
     const { rows } = await b.db.query<{ k: string; v: string | null }>(
-      `select t.id::text as k, extract(epoch from t.${column})::text as v from public.${table} t
+      // A row is named by its id, or by its student for the tables keyed by student.
+      `select coalesce(to_jsonb(t) ->> 'id', to_jsonb(t) ->> 'student_id') as k, extract(epoch from t.${column})::text as v from public.${table} t
         where t.${schoolColumn} = any ($1::text::uuid[])`, [SCHOOLS]);
     for (const r of rows) out.set(`${table}.${column}.${r.k}`, r.v === null ? null : Number(r.v));
   }
@@ -66,6 +67,9 @@ describe('the demo seed', () => {
     const { rows: columns } = await past.backend.db.query<{ t: string; c: string }>(
       `select c.table_name as t, c.column_name as c from information_schema.columns c
         where c.table_schema = 'public' and c.data_type in ('date', 'timestamp with time zone', 'timestamp without time zone')
+          -- Views only show what their tables hold.
+          and exists (select 1 from information_schema.tables b
+                       where b.table_schema = 'public' and b.table_name = c.table_name and b.table_type = 'BASE TABLE')
           and exists (select 1 from information_schema.columns s
                        where s.table_schema = 'public' and s.table_name = c.table_name and s.column_name = 'school_id')
         order by 1, 2`);
