@@ -1,0 +1,41 @@
+// Career hours: the instructor's total on an odometer, and the way to the next professional milestone.
+import { Card } from '../ui/Card';
+import { careerHours } from './dayRules';
+
+export function CareerHoursCard({ total }: { total: unknown }) {
+  const career = careerHours(total);
+  return (
+    <section aria-label="Career hours">
+      <Card data-testid="career-hours">
+        <h2 className="in-section__title">Career hours</h2>
+        <div className="in-odometer" role="img" aria-label={career.label}>
+          {career.digits.split('').map((digit, i) => (
+            <span key={i} className="in-odometer__cell" data-testid="odometer-digit">
+              {digit}
+            </span>
+          ))}
+          <span className="in-odometer__cell in-odometer__cell--light" data-testid="odometer-tenths">
+            {career.tenths}
+          </span>
+          <span>h</span>
+        </div>
+        {career.next ? (
+          <div data-testid="milestone">
+            <p className="in-muted">
+              <strong>{career.next.remaining}</strong> {career.next.to}
+            </p>
+            <div className="in-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(career.next.percent)}>
+              <div className="in-bar__fill" style={{ width: `${career.next.percent}%` }} />
+            </div>
+          </div>
+        ) : (
+          <div data-testid="milestone">
+            <p className="in-muted">
+              <strong>ATPL mins met</strong> 1,500h+
+            </p>
+          </div>
+        )}
+      </Card>
+    </section>
+  );
+}

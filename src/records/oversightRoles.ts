@@ -1,0 +1,35 @@
+// isOversight: whether any of the signed-in user's role rows, in any school, is an oversight role. It only decides
+// what the app offers; the backend checks oversight in the flight's own school.
+import { useQuery } from '@tanstack/react-query';
+import { useBackendClient, type BackendClient } from '../app/backendClient';
+import { hasId } from './ids';
+import { STALE } from './staleTimes';
+
+export const OVERSIGHT_ROLES: readonly string[] = ['ceo', 'admin', 'school_admin', 'chief_flight_instructor'];
+
+export const OVERSIGHT_ROLES_KEY = 'oversight-roles';
+
+export const oversightRolesKey = (userId: string) => [OVERSIGHT_ROLES_KEY, userId] as const;
+
+/** The user's role names; a read error is thrown. */
+export async function readRoleNames(client: BackendClient, userId: string): Promise<string[]> {
+  const { data, error } = await client.from('user_roles').select('role').eq('user_id', userId);
+  if (error) throw error;
+  return ((data ?? []) as { role: unknown }[]).map((row) => row.role).filter((role): role is string => typeof role === 'string');
+}
+
+export const hasOversightRole = (roles: readonly string[] | null | undefined): boolean =>
+  (roles ?? []).some((role) => OVERSIGHT_ROLES.includes(role));
+
+/** False while loading, on error and without rows. */
+export function useIsOversight(userId: string | null | undefined): boolean {
+  const client = useBackendClient();
+  const id = userId ?? '';
+  const query = useQuery({
+    queryKey: oversightRolesKey(id),
+    queryFn: () => readRoleNames(client, id),
+    enabled: hasId(id),
+    staleTime: STALE.TEN_MINUTES,
+  });
+  return query.isSuccess && hasOversightRole(query.data);
+}
