@@ -174,7 +174,8 @@ function recordBackendRequests(page: Page): BackendRequest[] {
 
 /** The page's mark of Today drawn, once it is there. */
 async function drawnTime(page: Page): Promise<number> {
-  const handle = await page.waitForFunction('window.__todayDrawnAt', null, { timeout: 30_000 });
+  // A function, not a text expression: the served page's content security policy forbids evaluating text.
+  const handle = await page.waitForFunction(() => (window as unknown as { __todayDrawnAt?: number }).__todayDrawnAt, null, { timeout: 30_000 });
   return (await handle.jsonValue()) as number;
 }
 
