@@ -1,0 +1,185 @@
+// The knowledge base's rules: which chapters show, subjects, the search, next-lesson suggestions, and the
+// reader's duplicate-title rule. The search compares plain text only (no pattern, nothing sent to the backend).
+import type { KbChapterRow } from '../records/kbChapters';
+import type { SearchBlockRow } from '../records/kbSearchText';
+
+export const KB_COURSES = [
+  'PPL Ground School',
+  'Safety & Emergency Training',
+  'Commercial Zuzir Ground School',
+  'Instrument Rating Ground School',
+] as const;
+
+export const KB_SUBJECT_COLOURS: Readonly<Record<string, string>> = {
+  Aerodynamics: '#A78BFA',
+  'Aircraft Systems': '#8B5CF6',
+  Navigation: '#7DA9F0',
+  'Weather Theory': '#60A5FA',
+  Regulations: '#C4B5FD',
+  'Flight Instruments': '#818CF8',
+};
+export const kbSubjectColour = (name: string): string => KB_SUBJECT_COLOURS[name] ?? '#A78BFA';
+
+export interface KbChapter {
+  id: string;
+  title: string;
+  /** Reading minutes; 5 when missing or 0. */
+  est_minutes: number;
+  module: string;
+  course: string;
+}
+
+export const DEFAULT_READING_MINUTES = 5;
+
+export function kbChapterOf(row: KbChapterRow): KbChapter {
+  return {
+    id: row.id,
+    title: row.title ?? '',
+    est_minutes: row.est_minutes || DEFAULT_READING_MINUTES,
+    module: row.module?.title?.trim() ? row.module.title : 'General',
+    course: row.module?.course?.title ?? '',
+  };
+}
+
+/** The chapters of the four library courses, in reading order. */
+export function libraryChapters(rows: readonly KbChapterRow[]): KbChapter[] {
+  const shown = new Set<string>(KB_COURSES);
+  return rows.map(kbChapterOf).filter((c) => shown.has(c.course));
+}
+
+export interface KbSubject {
+  name: string;
+  count: number;
+}
+
+/** One subject per module, in the order modules first appear. */
+export function subjectsOf(chapters: readonly KbChapter[]): KbSubject[] {
+  const counts = new Map<string, number>();
+  for (const c of chapters) counts.set(c.module, (counts.get(c.module) ?? 0) + 1);
+  return [...counts.entries()].map(([name, count]) => ({ name, count }));
+}
+
+export const chapterCountLabel = (count: number): string => `${count} chapter${count > 1 ? 's' : ''}`;
+
+/**
+ * Text folded for comparison: canonical decomposition with the combining marks dropped (so "é" and "e" compare
+ * equal), lower-cased, runs of white space made one space.
+ */
+export function foldText(text: string): string {
+  return text.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase().replace(/\s+/gu, ' ').trim();
+}
+
+/** The words of a search, folded; duplicates dropped. */
+export function searchWords(query: string): string[] {
+  const folded = foldText(query);
+  return folded === '' ? [] : [...new Set(folded.split(' '))];
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** The words of stored markup without its tags, for matching only (never shown). */
+export function markupWords(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name.startsWith('#x') || name.startsWith('#X')) return String.fromCodePoint(parseInt(name.slice(2), 16) || 32);
+      if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)) || 32);
+      return ENTITIES[name.toLowerCase()] ?? whole;
+    });
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The readable words of one block: headings, text, callouts, key terms and list items. */
+export function blockWords(blockType: string | null, content: unknown): string {
+  const c = typeof content === 'object' && content !== null ? (content as Record<string, unknown>) : {};
+  switch (blockType) {
+    case 'heading':
+      return str(c.text);
+    case 'text':
+      return typeof c.html === 'string' ? markupWords(c.html) : str(c.text);
+    case 'callout':
+      return `${str(c.title)} ${str(c.body)}`;
+    case 'key_term':
+      return `${str(c.term)} ${str(c.definition)}`;
+    case 'list':
+      return Array.isArray(c.items) ? c.items.map(str).join(' ') : '';
+    default:
+      return '';
+  }
+}
+
+/** Each chapter's body, folded once, by chapter id. */
+export function chapterBodies(blocks: readonly SearchBlockRow[]): Map<string, string> {
+  const parts = new Map<string, string[]>();
+  for (const b of blocks) {
+    const words = blockWords(b.block_type, b.content);
+    if (!words) continue;
+    const list = parts.get(b.chapter_id) ?? [];
+    list.push(words);
+    parts.set(b.chapter_id, list);
+  }
+  return new Map([...parts.entries()].map(([id, list]) => [id, foldText(list.join(' '))]));
+}
+
+export interface ChapterFilter {
+  subject: string | null;
+  query: string;
+  /** Folded bodies by chapter id; chapters without one match on title and subject alone. */
+  bodies?: ReadonlyMap<string, string>;
+}
+
+/**
+ * Chapters of the chosen subject (if any) in which every word of the search occurs, as text, in the title, the
+ * subject or the body, ignoring case and accents.
+ */
+export function filterChapters(chapters: readonly KbChapter[], { subject, query, bodies }: ChapterFilter): KbChapter[] {
+  const words = searchWords(query);
+  return chapters.filter((c) => {
+    if (subject !== null && c.module !== subject) return false;
+    if (words.length === 0) return true;
+    const haystack = `${foldText(c.title)} ${foldText(c.module)} ${bodies?.get(c.id) ?? ''}`;
+    return words.every((w) => haystack.includes(w));
+  });
+}
+
+/** Filter mode: a search typed or a subject chosen. */
+export const isFiltering = (query: string, subject: string | null): boolean => query.trim() !== '' || subject !== null;
+
+/** Words of the next lesson's name longer than three characters, lower-cased. */
+export function lessonWords(exerciseName: string | null | undefined): string[] {
+  return (exerciseName ?? '').toLowerCase().split(/\s+/).filter((w) => w.length > 3);
+}
+
+export const SUGGESTIONS_SHOWN = 3;
+
+export function lessonSuggestions(chapters: readonly KbChapter[], exerciseName: string | null | undefined): KbChapter[] {
+  const words = lessonWords(exerciseName);
+  if (words.length === 0) return [];
+  return chapters.filter((c) => words.some((w) => c.title.toLowerCase().includes(w))).slice(0, SUGGESTIONS_SHOWN);
+}
+
+/** "Ex.{n}", or "lesson" when the flight has no exercise number. */
+export function lessonLabel(exerciseNo: string | number | null | undefined): string {
+  return exerciseNo === null || exerciseNo === undefined || String(exerciseNo).trim() === '' ? 'lesson' : `Ex.${exerciseNo}`;
+}
+
+/** Lower-case, keeping a–z, 0–9 and Hangul syllables only. */
+export function titleKey(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9\uAC00-\uD7A3]/g, '');
+}
+
+export interface ReaderBlock {
+  block_type: string | null;
+  content: unknown;
+}
+
+/** The blocks to show: a first heading that repeats the chapter's title is left out (the reader shows the title). */
+export function visibleBlocks<T extends ReaderBlock>(blocks: readonly T[], chapterTitle: string): T[] {
+  const first = blocks[0];
+  if (first && first.block_type === 'heading') {
+    const content = typeof first.content === 'object' && first.content !== null ? (first.content as Record<string, unknown>) : {};
+    if (typeof content.text === 'string' && titleKey(content.text) === titleKey(chapterTitle)) return blocks.slice(1);
+  }
+  return [...blocks];
+}
