@@ -6,6 +6,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { aiConfig, chatJson, FALLBACK_NOTES, type AiFailureReason } from './ai.ts';
 import { authenticate } from './auth.ts';
+import { enrichDebriefsResponse, isEnrichmentRequest } from './debriefEnrichment.ts';
 import { jsonResponse, preflightResponse } from './http.ts';
 import { createServiceClient } from './supabaseClient.ts';
 import type { FunctionEnv, FunctionHandler } from './types.ts';
@@ -246,6 +247,7 @@ const refuse = (status: number, error: string) => jsonResponse(status, { success
 export const scheduleAdvisor: FunctionHandler = async (request, context) => {
   if (request.method === 'OPTIONS') return preflightResponse();
   if (request.method !== 'POST') return refuse(405, 'Method not allowed.');
+  if (await isEnrichmentRequest(request)) return enrichDebriefsResponse(request, context);
   try {
     const auth = await authenticate(request, context.env, { unauthorizedBody: { success: false, error: 'Not signed in.' } });
     if (!auth.ok) return auth.response;

@@ -1,0 +1,184 @@
+// GradeSheetScreen: the result of one training flight — the debrief's scores, the lesson-replay timeline compiled
+// from the notes taken in the air, the AI summary and the instructor's notes. It only reads; the backend writes the
+// debrief. A failed read shows as missing data.
+import { useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { useAuth } from '../../app/useAuth';
+import { useHaptics } from '../../device/DeviceServices';
+import { useFlightDebrief, type FlightDebrief } from '../../records/flightDebrief';
+import { useGradeFlight } from '../../records/gradeFlight';
+import { useLessonNotes, type LessonNote } from '../../records/lessonNotes';
+import { Card } from '../../ui/Card';
+import {
+  competence, firstName, headerLine, kindMark, noteTime, overall, phaseWord, relativeTime, SCORE_ROWS, schoolZone, studentName,
+} from './gradeRules';
+import './grade.css';
+
+type Tab = 'grades' | 'timeline' | 'notes';
+const TABS: readonly { key: Tab; label: string }[] = [
+  { key: 'grades', label: 'Grades' },
+  { key: 'timeline', label: 'Timeline ★' },
+  { key: 'notes', label: 'Notes' },
+];
+
+function Grades({ debrief }: { debrief: FlightDebrief | null }) {
+  if (!debrief) return <p className="gs-muted">No grades recorded yet — grade after the debrief.</p>;
+  const all = overall(debrief.overall_score);
+  return (
+    <>
+      <Card className="gs-overall" role="region" aria-label="Overall">
+        <span className="gs-heading">Overall</span>
+        <span className="gs-overall__value" style={{ color: all.colour }} data-testid="score-overall" data-colour={all.colour}>
+          {`${all.text}/5`}
+        </span>
+      </Card>
+      <Card className="gs-panel">
+        {SCORE_ROWS.map(([key, label]) => {
+          const c = competence(debrief[key]);
+          return (
+            <div key={key} className="gs-score" data-testid={`score-${key}`} data-colour={c.colour}>
+              <span>{label}</span>
+              <span className="gs-score__value" style={{ color: c.colour }}>{`${c.text}/5`}</span>
+              <span className="gs-bar" aria-hidden="true">
+                <span className="gs-bar__fill" style={{ display: 'block', width: `${c.fill * 100}%`, background: c.colour }} data-fill={c.fill} />
+              </span>
+            </div>
+          );
+        })}
+      </Card>
+      {debrief.ai_next_lesson ? (
+        <Card className="gs-panel" role="region" aria-label="Recommended next lesson">
+          <h2 className="gs-heading">Recommended next lesson</h2>
+          <p className="gs-notes">{debrief.ai_next_lesson}</p>
+        </Card>
+      ) : null}
+    </>
+  );
+}
+
+function Timeline({ notes, debrief, first, zone }: { notes: LessonNote[]; debrief: FlightDebrief | null; first: string; zone: string | undefined }) {
+  const start = notes[0]?.noted_at ?? '';
+  const span = notes.length ? relativeTime(notes[notes.length - 1]!.noted_at, start) : '';
+  return (
+    <>
+      <div>
+        <h2 className="gs-heading">{`Lesson replay${notes.length ? ` · ${span} flight` : ''}`}</h2>
+        <p className="gs-muted">{`Your in-flight notes auto-compiled into a timeline. Share with ${first} for self-review.`}</p>
+      </div>
+      {notes.length === 0 ? (
+        <p className="gs-muted">No in-flight notes captured for this flight.</p>
+      ) : (
+        <ol className="gs-timeline" aria-label="Lesson replay">
+          {notes.map((n, i) => {
+            const mark = kindMark(n.kind);
+            return (
+              <li key={n.id} className="gs-event" data-testid="timeline-entry" data-kind={n.kind}>
+                <span className="gs-event__rail" aria-hidden="true">
+                  <span className="gs-event__mark" style={{ color: mark.colour, borderColor: mark.colour }} data-testid="timeline-mark">
+                    {mark.sign}
+                  </span>
+                  {i < notes.length - 1 ? <span className="gs-event__line" /> : null}
+                </span>
+                <div className="gs-event__card" style={n.kind === 'review' ? { borderColor: mark.colour } : undefined}>
+                  <div className="gs-event__head">
+                    <span style={{ color: mark.colour }} data-testid="timeline-time">{`${noteTime(n.noted_at, zone)} · ${phaseWord(n.phase)}`}</span>
+                    <span className="gs-event__rel" data-testid="timeline-relative">{relativeTime(n.noted_at, start)}</span>
+                  </div>
+                  <p className="gs-event__note">{n.note}</p>
+                </div>
+              </li>
+            );
+          })}
+        </ol>
+      )}
+      {debrief?.ai_summary ? (
+        <Card className="gs-panel" role="region" aria-label="AI debrief summary">
+          <h2 className="gs-heading">AI debrief summary</h2>
+          <p className="gs-notes">{debrief.ai_summary}</p>
+        </Card>
+      ) : null}
+    </>
+  );
+}
+
+export default function GradeSheetScreen() {
+  const { id } = useParams();
+  const navigate = useNavigate();
+  const haptics = useHaptics();
+  const { country } = useAuth();
+  const flightQuery = useGradeFlight(id);
+  const debriefQuery = useFlightDebrief(id);
+  const notesQuery = useLessonNotes(id);
+  const [tab, setTab] = useState<Tab>('timeline');
+  const [shared, setShared] = useState(false);
+
+  const pending = [flightQuery, debriefQuery, notesQuery].some((q) => q.isPending && q.fetchStatus !== 'idle');
+  const flight = flightQuery.data ?? null;
+  const debrief = debriefQuery.data ?? null;
+  const notes = notesQuery.data ?? [];
+  const name = studentName(flight?.student);
+  const first = firstName(name);
+
+  return (
+    <div className="gs-screen">
+      <button type="button" className="gs-back" onClick={() => void navigate(-1)}>
+        ‹ Back
+      </button>
+      <header>
+        <h1 className="gs-title">Grade sheet</h1>
+        <p className="gs-sub" data-testid="grade-line">{headerLine(name, flight?.exercise_no, flight?.flight_date)}</p>
+      </header>
+
+      <div className="gs-tabs" role="tablist" aria-label="Grade sheet">
+        {TABS.map((t) => (
+          <button
+            key={t.key}
+            type="button"
+            role="tab"
+            id={`gs-tab-${t.key}`}
+            aria-selected={tab === t.key}
+            aria-controls="gs-panel"
+            className="gs-tab"
+            onClick={() => {
+              haptics.tap();
+              setTab(t.key);
+            }}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+
+      <section id="gs-panel" className="gs-panel" role="tabpanel" aria-labelledby={`gs-tab-${tab}`}>
+        {pending ? (
+          <p className="gs-muted" role="status">Loading…</p>
+        ) : tab === 'grades' ? (
+          <Grades debrief={debrief} />
+        ) : tab === 'timeline' ? (
+          <Timeline notes={notes} debrief={debrief} first={first} zone={schoolZone(country)} />
+        ) : debrief?.instructor_notes ? (
+          <p className="gs-notes">{debrief.instructor_notes}</p>
+        ) : (
+          <p className="gs-muted">No written notes yet.</p>
+        )}
+      </section>
+
+      <div className="gs-actions">
+        <button type="button" className="gs-button" onClick={() => void navigate(-1)}>
+          Edit notes
+        </button>
+        <button
+          type="button"
+          className="gs-button gs-button--primary"
+          disabled={shared}
+          onClick={() => {
+            haptics.success();
+            setShared(true);
+          }}
+        >
+          {shared ? '✓ Shared' : `Share with ${first} →`}
+        </button>
+      </div>
+    </div>
+  );
+}

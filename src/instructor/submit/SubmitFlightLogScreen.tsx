@@ -1,0 +1,180 @@
+// SubmitFlightLogScreen: closes the flight — the times the flight carries, landings, hour categories and the lesson
+// outcome — and completes it, leading on to the grade sheet. Notes still waiting on the device for this flight are
+// sent first, so the debrief written at submission includes them.
+import { useId, useState } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import { useAuth } from '../../app/useAuth';
+import { useHaptics } from '../../device/DeviceServices';
+import { useInstructorProfile } from '../../records/instructorProfile';
+import { useLogFlight, useSubmitFlightLog, type LogFlight } from '../../records/logFlight';
+import { Card } from '../../ui/Card';
+import { useNoteOutbox } from '../live/useNoteOutbox';
+import { CATEGORIES, composeRemarks, derivedTimes, durationText, initialFlags, lessonText, totalFor, type Flags } from './logRules';
+import './submit.css';
+
+const messageOf = (error: unknown): string =>
+  typeof (error as { message?: unknown })?.message === 'string' ? (error as { message: string }).message : String(error);
+
+export default function SubmitFlightLogScreen() {
+  const { id } = useParams();
+  const flightId = id ?? '';
+  const navigate = useNavigate();
+  const haptics = useHaptics();
+  const { user, isCFI } = useAuth();
+  const query = useLogFlight(flightId);
+  const profile = useInstructorProfile(user?.id, isCFI).data ?? null;
+  const outbox = useNoteOutbox({ userId: user?.id ?? null, instructorId: profile?.id ?? null, schoolId: profile?.schoolId ?? null });
+  const mutation = useSubmitFlightLog();
+  const outcomeId = useId();
+
+  const flight = query.data ?? null;
+  const [landings, setLandings] = useState(3);
+  const [flags, setFlags] = useState<Flags>(() => initialFlags(false));
+  const [outcome, setOutcome] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [logged, setLogged] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  // Each time the record arrives or is replaced, the form starts from it.
+  const [formOf, setFormOf] = useState<LogFlight | null>(null);
+  if (flight && flight !== formOf) {
+    setFormOf(flight);
+    setFlags(initialFlags(flight.is_solo));
+    if (flight.supervisor_notes) setOutcome(flight.supervisor_notes);
+  }
+
+  const { block, airborne } = derivedTimes(flight);
+  const loading = query.isPending && query.fetchStatus !== 'idle';
+
+  const submit = async () => {
+    if (!flightId || submitting) return;
+    setSubmitting(true);
+    setFailure(null);
+    haptics.success();
+    await outbox.flush(flightId).catch(() => undefined);
+    mutation.mutate(
+      {
+        flightId, isSolo: flags.Solo, remarks: composeRemarks(outcome, flags, landings),
+        blockMinutes: block, airborneMinutes: airborne, totalMinutes: totalFor(flight, block),
+      },
+      {
+        onSuccess: () => setLogged(true),
+        onError: (error) => {
+          haptics.error();
+          const message = messageOf(error);
+          console.warn('[log] submit:', message);
+          setFailure(message);
+        },
+        onSettled: () => setSubmitting(false),
+      },
+    );
+  };
+
+  const toggle = (c: (typeof CATEGORIES)[number]) => {
+    haptics.tap();
+    setFlags((f) => ({ ...f, [c]: !f[c] }));
+  };
+
+  return (
+    <div className="fl-screen">
+      <button type="button" className="fl-back" onClick={() => void navigate(-1)}>
+        ‹ Back
+      </button>
+      <header>
+        <h1 className="fl-title">Submit flight log</h1>
+        <p className="fl-sub">Auto-filled from the flight</p>
+      </header>
+      <div className="fl-banner">
+        <span className="fl-banner__title">Zero manual entry</span>
+        <span className="fl-banner__sub">All fields pre-populated from the flight</span>
+      </div>
+
+      <section aria-label="Flight summary">
+        <h2 className="fl-section__title">Flight summary</h2>
+        <Card aria-busy={loading}>
+          <dl className="fl-facts">
+            <div className="fl-fact" data-testid="fact-Student">
+              <dt>Student</dt>
+              <dd>{flight?.student?.full_name?.trim() || flight?.student?.given_name?.trim() || '—'}</dd>
+            </div>
+            <div className="fl-fact" data-testid="fact-Aircraft">
+              <dt>Aircraft</dt>
+              <dd>{flight?.aircraft?.registration?.trim() || '—'}</dd>
+            </div>
+            <div className="fl-fact" data-testid="fact-Lesson">
+              <dt>Lesson</dt>
+              <dd>{lessonText(flight)}</dd>
+            </div>
+            <div className="fl-fact fl-fact--strong" data-testid="fact-Block time">
+              <dt>Block time</dt>
+              <dd>{durationText(block)}</dd>
+            </div>
+            <div className="fl-fact fl-fact--strong" data-testid="fact-Airborne">
+              <dt>Airborne</dt>
+              <dd>{durationText(airborne)}</dd>
+            </div>
+            <div className="fl-fact" data-testid="fact-Landings">
+              <dt>Landings</dt>
+              <dd className="fl-counter">
+                <button type="button" onClick={() => setLandings((n) => Math.max(0, n - 1))}>
+                  −
+                </button>
+                <span className="fl-counter__value" data-testid="landings">{landings}</span>
+                <button type="button" onClick={() => setLandings((n) => n + 1)}>
+                  +
+                </button>
+              </dd>
+            </div>
+          </dl>
+        </Card>
+      </section>
+
+      <section aria-label="Hour categories · CAAP">
+        <h2 className="fl-section__title">Hour categories · CAAP</h2>
+        <div className="fl-tiles">
+          {CATEGORIES.map((c) => (
+            <button key={c} type="button" className="fl-tile" aria-pressed={flags[c]} onClick={() => toggle(c)}>
+              <span>{c}</span>
+              <span className="fl-tile__tick" aria-hidden="true">{flags[c] ? '✓' : ''}</span>
+            </button>
+          ))}
+        </div>
+      </section>
+
+      <section aria-label="Lesson outcome">
+        <h2 className="fl-section__title">
+          <label htmlFor={outcomeId}>Lesson outcome</label>
+        </h2>
+        <textarea
+          id={outcomeId}
+          className="fl-outcome"
+          rows={4}
+          placeholder="Progress, watch-outs, plan for next session…"
+          value={outcome}
+          onChange={(e) => setOutcome(e.target.value)}
+        />
+      </section>
+
+      {failure ? (
+        <p className="fl-error" role="alert">
+          {failure}
+        </p>
+      ) : null}
+
+      <div className="fl-actions">
+        <button type="button" className="fl-button" onClick={() => void navigate(-1)}>
+          Back
+        </button>
+        {logged ? (
+          <Link className="fl-button fl-button--primary" to={`/grade/${flightId}`}>
+            ✓ Logged — grade →
+          </Link>
+        ) : (
+          <button type="button" className="fl-button fl-button--primary" disabled={submitting} onClick={() => void submit()}>
+            {submitting ? 'Submitting…' : 'Submit log →'}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
