@@ -3,6 +3,7 @@ import { startBackend } from './app.ts';
 import { seedIfNeeded, DEMO_ACCOUNTS } from './seed/index.ts';
 import { startComplianceScheduler } from './compliance/scheduler.ts';
 import { startWeatherScheduler } from './weather/scheduler.ts';
+import { startDebriefScheduler } from './instructor/scheduler.ts';
 
 async function main(): Promise<void> {
   const backend = await startBackend();
@@ -10,9 +11,11 @@ async function main(): Promise<void> {
   if (backend.migrations.applied.length) console.log(`[server] applied ${backend.migrations.applied.length} migration(s)`);
   const seeded = await seedIfNeeded(backend);
   console.log(seeded.created ? '[server] demo school seeded' : '[server] demo data re-anchored to today');
-  // Duties the hosted service runs on a schedule: certificate status and message delivery, weather reports.
+  // Duties the hosted service runs on a schedule: certificate status and message delivery, weather reports, the
+  // AI text of recent debriefs.
   const compliance = startComplianceScheduler(backend);
   const weather = startWeatherScheduler(backend);
+  const debriefs = startDebriefScheduler(backend);
   console.log('');
   console.log(`  Avelin Zuzir is running at ${backend.url}/`);
   console.log(`  Database: ${config.databaseUrl ? 'PostgreSQL server (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
@@ -24,6 +27,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     compliance.stop();
     await weather.stop();
+    await debriefs.stop();
     await backend.close();
     process.exit(0);
   };
