@@ -1,0 +1,190 @@
+// HandoffScreen: cover for leave or sickness in three taps — when, to whom, and a preview of the context package
+// per student — then the hand-off itself: the instructor's upcoming flights of these students in the period move
+// to the colleague, and the package is kept for them.
+import { useRef, useState } from 'react';
+import { useAuth } from '../../app/useAuth';
+import { useHaptics } from '../../device/DeviceServices';
+import { useHandOffStudents, type HandOffPackageItem, type HandOffPeriod } from '../../records/handOff';
+import { useInstructorProfile } from '../../records/instructorProfile';
+import { useInstructorRoster } from '../../records/instructorRoster';
+import { usePeerInstructors, type PeerInstructor } from '../../records/peerInstructors';
+import { useStudentGrades } from '../../records/studentGrades';
+import { Card } from '../../ui/Card';
+import { Placeholder } from '../parts';
+import { averageColour, colleagueName, HANDOFF_PERIODS, handOffAdvice, initials } from './compareRules';
+import '../instructor.css';
+import '../roster/roster.css';
+
+const newHandOffId = (): string => crypto.randomUUID();
+
+export default function HandoffScreen() {
+  const { user, isCFI } = useAuth();
+  const haptics = useHaptics();
+  const profile = useInstructorProfile(user?.id, isCFI);
+  const roster = useInstructorRoster(user?.id, profile.data ?? null);
+  const grades = useStudentGrades(profile.data?.id);
+  const peers = usePeerInstructors(profile.data?.schoolId, profile.data?.id);
+  const handOff = useHandOffStudents();
+  const [period, setPeriod] = useState<HandOffPeriod>('today');
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // One id per hand-off: a resend after a lost answer repeats the same hand-off; a new choice starts a new one.
+  const handOffId = useRef<string | null>(null);
+
+  const students = roster.data ?? [];
+  const gradeMap = grades.data ?? new Map();
+  const peerList = peers.data ?? [];
+  const colleague: PeerInstructor | null = peerList.find((p) => p.id === chosenId) ?? peerList[0] ?? null;
+
+  const choosePeriod = (value: HandOffPeriod) => {
+    haptics.tap();
+    handOffId.current = null;
+    setPeriod(value);
+  };
+  const chooseColleague = (id: string) => {
+    haptics.tap();
+    handOffId.current = null;
+    setChosenId(id);
+  };
+
+  const send = () => {
+    if (!colleague || handOff.isPending || done !== null) return;
+    setError(null);
+    handOffId.current ??= newHandOffId();
+    const pkg: HandOffPackageItem[] = students.map((s) => {
+      const g = gradeMap.get(s.id);
+      const advice = handOffAdvice(g);
+      return { student_id: s.id, name: s.name, avg: g ? g.avg : null, advice: `${advice.kind}: ${advice.text}` };
+    });
+    handOff.mutate(
+      { handoffId: handOffId.current, toInstructorId: colleague.id, studentIds: students.map((s) => s.id), period, package: pkg },
+      {
+        onSuccess: (result) => {
+          if (result.ok) {
+            haptics.success();
+            setDone(colleague.full_name?.trim() ? colleagueName(colleague.full_name) : 'CFI');
+            return;
+          }
+          haptics.error();
+          setError(result.error);
+        },
+        onError: (e) => {
+          haptics.error();
+          setError(e instanceof Error && e.message ? e.message : 'Could not hand off — please try again.');
+        },
+      },
+    );
+  };
+
+  const label =
+    done !== null
+      ? `✓ Handed off to ${done}`
+      : handOff.isPending
+        ? 'Sending package…'
+        : `Send package${colleague ? ` to ${colleagueName(colleague.full_name)}` : ''}`;
+
+  return (
+    <div className="in-screen">
+      <div>
+        <h1 className="in-title">Hand off students</h1>
+        <p className="in-subtitle">3-tap coverage for leave / sick</p>
+      </div>
+      <Card tone="teal" className="in-panel">
+        <p className="in-flight__title">Smart handoff · 3 taps</p>
+        <p className="in-muted">Auto-generates a context package: recent grades, watch-outs, next lesson plan.</p>
+        <p className="in-muted">Covering CFI saves ~30 min per student.</p>
+      </Card>
+
+      <section aria-label="Step 1 · when" className="in-rows">
+        <h2 className="in-section__title">Step 1 · when</h2>
+        <div className="ho-periods">
+          {HANDOFF_PERIODS.map((p) => (
+            <button
+              key={p.value}
+              type="button"
+              className={`in-button${period === p.value ? ' in-button--chosen' : ''}`}
+              aria-pressed={period === p.value}
+              onClick={() => choosePeriod(p.value)}
+            >
+              {p.label}
+            </button>
+          ))}
+        </div>
+      </section>
+
+      <section aria-label="Step 2 · hand off to" className="in-rows">
+        <h2 className="in-section__title">Step 2 · hand off to</h2>
+        {peers.isLoading || profile.isLoading ? (
+          <Placeholder />
+        ) : peerList.length === 0 ? (
+          <p className="in-muted">No other instructors available.</p>
+        ) : (
+          peerList.map((peer) => {
+            const chosen = colleague?.id === peer.id;
+            const name = peer.full_name?.trim() ? peer.full_name : 'Instructor';
+            return (
+              <button
+                key={peer.id}
+                type="button"
+                className={`in-button ho-peer${chosen ? ' in-button--chosen' : ''}`}
+                aria-pressed={chosen}
+                onClick={() => chooseColleague(peer.id)}
+              >
+                <span className="in-avatar in-avatar--teal" aria-hidden="true">
+                  {initials(colleagueName(peer.full_name))}
+                </span>
+                <span className="ho-peer__text">
+                  <span>{name}</span>
+                  <span className="in-button__sub">{peer.status?.trim() || 'available'}</span>
+                </span>
+                {chosen ? <span aria-label="chosen">✓</span> : null}
+              </button>
+            );
+          })
+        )}
+      </section>
+
+      <section aria-label="Step 3 · package preview" className="in-rows">
+        <div className="in-section">
+          <h2 className="in-section__title">Step 3 · package preview</h2>
+          <span className="in-muted">{`${students.length} students`}</span>
+        </div>
+        {roster.isLoading || profile.isLoading ? (
+          <Placeholder />
+        ) : (
+          students.map((s) => {
+            const g = gradeMap.get(s.id);
+            const advice = handOffAdvice(g);
+            return (
+              <Card key={s.id} className={`ho-card${advice.kind === 'Priority' ? ' ho-card--priority' : ''}`} data-testid="package-card" data-kind={advice.kind}>
+                <span className="in-avatar" aria-hidden="true">
+                  {initials(s.name)}
+                </span>
+                <span className="in-flight__text">
+                  <span className="in-flight__title">{s.name}</span>
+                  <span className="in-flight__sub">{`${s.phase ?? s.program ?? 'Training'} · ${s.hours}h`}</span>
+                  <span style={{ color: advice.colour }} data-colour={advice.colour}>{`${advice.kind}: ${advice.text}`}</span>
+                </span>
+                {g ? (
+                  <span className="ro-card__pct" style={{ color: averageColour(g.avg) }} data-colour={averageColour(g.avg)}>
+                    {g.avg.toFixed(1)}
+                  </span>
+                ) : null}
+              </Card>
+            );
+          })
+        )}
+      </section>
+
+      {error ? (
+        <p className="in-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <button type="button" className="in-button in-button--primary" disabled={!colleague || handOff.isPending || done !== null} onClick={send}>
+        {label}
+      </button>
+    </div>
+  );
+}

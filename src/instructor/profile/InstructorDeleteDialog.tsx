@@ -1,0 +1,85 @@
+// The instructor's account deletion: "Danger zone" with a confirmation dialog that calls `delete-account`.
+import { useId, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useBackendClient } from '../../app/backendClient';
+import { useAuth } from '../../app/useAuth';
+import { useHaptics } from '../../device/DeviceServices';
+import { deleteAccount } from '../../records/deleteAccount';
+import '../../ui/profile.css';
+
+export const INSTRUCTOR_DELETE_TEXTS = {
+  heading: 'Delete your account?',
+  body: "Your login and personal details are permanently removed. Training records the school must keep by aviation regulation are de-identified, not deleted. This can't be undone.",
+  failed: 'Could not delete your account. Try again, or contact your school.',
+} as const;
+
+function Dialog({ onClose }: { onClose: () => void }) {
+  const client = useBackendClient();
+  const { signOut } = useAuth();
+  const haptics = useHaptics();
+  const headingId = useId();
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const confirm = async () => {
+    if (running) return;
+    setRunning(true);
+    setError(null);
+    const result = await deleteAccount(client, 'instructor_app');
+    if (result.ok) {
+      haptics.success();
+      await signOut();
+      return;
+    }
+    haptics.error();
+    setError(INSTRUCTOR_DELETE_TEXTS.failed);
+    setRunning(false);
+  };
+
+  return createPortal(
+    <div className="pf-layer">
+      <div className="pf-backdrop" data-testid="delete-backdrop" onClick={() => (running ? undefined : onClose())} />
+      <div className="pf-dialog" role="alertdialog" aria-modal="true" aria-labelledby={headingId}>
+        <h2 id={headingId} className="pf-dialog__title">
+          {INSTRUCTOR_DELETE_TEXTS.heading}
+        </h2>
+        <p className="av-small">{INSTRUCTOR_DELETE_TEXTS.body}</p>
+        {error ? (
+          <p className="av-error-line" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <div className="pf-row-buttons">
+          <button type="button" className="pf-button pf-button--quiet" disabled={running} onClick={onClose}>
+            Cancel
+          </button>
+          <button type="button" className="pf-button pf-button--danger" disabled={running} onClick={() => void confirm()}>
+            {running ? 'Deleting…' : 'Delete'}
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export function DangerZone() {
+  const haptics = useHaptics();
+  const [open, setOpen] = useState(false);
+  return (
+    <section className="pf-section" aria-label="Danger zone">
+      <h2 className="pf-section__title">Danger zone</h2>
+      <button
+        type="button"
+        className="pf-button pf-button--danger-outline"
+        onClick={() => {
+          haptics.warning();
+          setOpen(true);
+        }}
+      >
+        Delete my account
+      </button>
+      {open ? <Dialog onClose={() => setOpen(false)} /> : null}
+    </section>
+  );
+}
