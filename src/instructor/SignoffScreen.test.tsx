@@ -142,7 +142,7 @@ describe('SignoffScreen review', () => {
     const student = within(await screen.findByRole('region', { name: 'Student' }));
     expect(student.getByText('S')).toBeTruthy();
     expect(student.getByText('Dana')).toBeTruthy();
-    expect(student.getByText('PPL · 0h')).toBeTruthy();
+    expect(student.getByText('PPL · 0.0h')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '4-gate status · review' })).toBeTruthy();
     expect(screen.getAllByTestId('readiness-row').map((r) => r.textContent)).toEqual([
       '!Aircraft serviceableRP-C1523',

@@ -1,7 +1,7 @@
 // The sign-off's review of a flight: its gates, summary, readiness rows and risk factors.
 import { aircraftIsActive, isDispatchedRow, studentIsActive } from '../records/instructorSchedule';
 import type { SignoffFlight } from '../records/signoffFlight';
-import { gatesFor, isReady, type DispatchGate } from './dayRules';
+import { gatesFor, isReady, round1, type DispatchGate } from './dayRules';
 
 export function signoffGates(flight: SignoffFlight): DispatchGate[] {
   return gatesFor({
@@ -57,13 +57,14 @@ const filled = (text: string | null | undefined) => (text?.trim() ? text : null)
 export const signoffStudentName = (flight: SignoffFlight): string =>
   filled(flight.student?.full_name) ?? filled(flight.student?.given_name) ?? 'Student';
 
-/** "PPL · Phase 2 · 25.3h · Ex.7". */
+/** "PPL · Phase 2 · 25.3h · Ex.7": the total hours with one decimal, 0 when missing. */
 export function programmeLine(flight: SignoffFlight): string {
-  const hours = Number(flight.student?.total_flight_hours);
+  const raw = flight.student?.total_flight_hours;
+  const hours = raw === null || raw === undefined || String(raw).trim() === '' ? 0 : Number(raw);
   const parts = [
     filled(flight.student?.current_program) ?? 'PPL',
     ...(filled(flight.student?.phase) ? [flight.student!.phase!] : []),
-    `${flight.student?.total_flight_hours != null && Number.isFinite(hours) ? hours : 0}h`,
+    `${round1(Number.isFinite(hours) ? hours : 0).toFixed(1)}h`,
   ];
   const exercise = flight.exercise_no !== null && flight.exercise_no !== undefined && String(flight.exercise_no) !== '' ? ` · Ex.${flight.exercise_no}` : '';
   return `${parts.join(' · ')}${exercise}`;
