@@ -112,7 +112,7 @@ describe('FlightDetailScreen', () => {
   });
 
   it.each<[string, string, string[], string[]]>([
-    ['a dispatched flight', FLIGHTS.carlo, ['Start flight →', '✓ Released — dispatcher signature on file', 'Request change / cancel…'], ['Dispatch check & release', 'View grade sheet & lesson replay →']],
+    ['a dispatched flight', FLIGHTS.carlo, ['Start flight →', 'Request change / cancel…'], ['Dispatch check & release', 'View grade sheet & lesson replay →']],
     ['a completed flight', FLIGHTS.eliMorning, ['View grade sheet & lesson replay →'], ['Start flight →', 'Dispatch check & release', 'Request change / cancel…']],
     ['a cancelled flight', FLIGHTS.eliNoon, [], ['Start flight →', 'Dispatch check & release', 'Request change / cancel…']],
     ['a held flight', FLIGHTS.eliHeld, ['Request change / cancel…'], ['Start flight →', 'Dispatch check & release']],
@@ -121,6 +121,17 @@ describe('FlightDetailScreen', () => {
     await screen.findByTestId('status-chip');
     for (const name of shown) expect(screen.getByText(name)).toBeTruthy();
     for (const name of hidden) expect(screen.queryByText(name)).toBeNull();
+  });
+
+  it('claims a signature on a dispatched flight only when a release is on file', async () => {
+    const first = open(FLIGHTS.carlo);
+    // Carlo's flight was dispatched by GO alone.
+    expect(await screen.findByText('✓ Dispatched on GO — no signed release on file')).toBeTruthy();
+    expect(screen.queryByText('✓ Released — dispatcher signature on file')).toBeNull();
+    first.unmount();
+    fake.addRow('dispatch_releases', { id: 'release-carlo', schedule_id: FLIGHTS.carlo, revoked_at: null });
+    open(FLIGHTS.carlo);
+    expect(await screen.findByText('✓ Released — dispatcher signature on file')).toBeTruthy();
   });
 
   it('links a dispatched flight on to the live flight and a completed one to its grade sheet', async () => {

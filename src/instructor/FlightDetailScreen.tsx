@@ -2,6 +2,7 @@
 // dispatch release, the live flight, the grade sheet and the change / cancel request.
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../app/useAuth';
+import { useHasActiveRelease } from '../records/activeRelease';
 import { useFlightDetail, type FlightDetail } from '../records/flightDetail';
 import { useInstructorProfile } from '../records/instructorProfile';
 import { Card } from '../ui/Card';
@@ -21,6 +22,15 @@ function Fact({ label, value }: { label: string; value: string }) {
       <span className="in-fact__value">{value}</span>
     </Card>
   );
+}
+
+/** A dispatched flight claims a signature only when a release is on file: GO alone also dispatches a flight. */
+export const DISPATCHED_BY_GO_TEXT = '✓ Dispatched on GO — no signed release on file';
+
+function DispatchedNotice({ flightId }: { flightId: string }) {
+  const release = useHasActiveRelease(flightId, true);
+  if (!release.isSuccess) return null;
+  return <p className="in-notice">{release.data ? '✓ Released — dispatcher signature on file' : DISPATCHED_BY_GO_TEXT}</p>;
 }
 
 function Detail({ flight, dispatcherName }: { flight: FlightDetail; dispatcherName: string }) {
@@ -103,7 +113,7 @@ function Detail({ flight, dispatcherName }: { flight: FlightDetail; dispatcherNa
         </Link>
       ) : null}
       {flight.status === 'scheduled' ? <DispatchReleasePanel flightId={flight.id} dispatcherName={dispatcherName} /> : null}
-      {status === 'dispatched' ? <p className="in-notice">✓ Released — dispatcher signature on file</p> : null}
+      {status === 'dispatched' ? <DispatchedNotice flightId={flight.id} /> : null}
       {status !== 'completed' && status !== 'cancelled' ? <ChangeRequestPanel flightId={flight.id} /> : null}
     </>
   );
