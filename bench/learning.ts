@@ -1,11 +1,11 @@
 // The learning screens' pure work at a large school's size: one keystroke of the knowledge-base search over 300
-// chapters with their text, the subject scores of 4,000 graded answers, and preparing and drawing an exam from a
+// chapters, the subject scores of 4,000 graded answers, and preparing and drawing an exam from a
 // 2,000-question bank. Each must fit well inside one display frame.
 import type { BankQuestionRow } from '../src/records/examQuestions.ts';
 import type { GradedAnswerRow } from '../src/records/subjectScores.ts';
 import { drawExam, usableBankQuestions } from '../src/learning/examRules.ts';
 import { subjectScores } from '../src/learning/hubRules.ts';
-import { chapterBodies, filterChapters, type KbChapter } from '../src/learning/kbRules.ts';
+import { filterChapters, type KbChapter } from '../src/learning/kbRules.ts';
 import { median, type BenchModule } from './harness.ts';
 
 const RUNS = 200;
@@ -23,25 +23,17 @@ function timeSync(fn: () => unknown): number[] {
   return out;
 }
 
-function library() {
-  const chapters: KbChapter[] = Array.from({ length: 300 }, (_, i) => ({
+function library(): KbChapter[] {
+  return Array.from({ length: 300 }, (_, i) => ({
     id: `c${i}`, title: `Chapter ${i} ${WORDS[i % WORDS.length]}`, module: `Subject ${i % 12}`, est_minutes: 10, course: 'PPL Ground School',
   }));
-  const blocks = chapters.flatMap((c, i) =>
-    Array.from({ length: 8 }, (_, b) => ({
-      chapter_id: c.id,
-      block_type: 'text',
-      content: { html: `<p>${Array.from({ length: 120 }, (_, w) => WORDS[(i * 7 + b * 3 + w) % WORDS.length]).join(' ')} <strong>${i}</strong></p>` },
-    })),
-  );
-  return { chapters, bodies: chapterBodies(blocks) };
 }
 
 export const learning: BenchModule = {
   name: 'learning',
   async run() {
-    const { chapters, bodies } = library();
-    const search = timeSync(() => filterChapters(chapters, { subject: null, query: 'Density ALTITUDE 17', bodies }));
+    const chapters = library();
+    const search = timeSync(() => filterChapters(chapters, { subject: null, query: 'density altitude' }));
     const answers: GradedAnswerRow[] = Array.from({ length: 4000 }, (_, i) => ({
       is_correct: i % 3 !== 0, attempt: { student_id: 's' }, question: { chapter: { module: { title: `Subject ${i % 10}`, sort_order: i % 10 } } },
     }));
@@ -52,7 +44,7 @@ export const learning: BenchModule = {
     }));
     const draw = timeSync(() => drawExam(usableBankQuestions(bank)));
     return [
-      { figure: 'knowledge search, one keystroke over 300 chapters with text (median)', budget: '≤ 8 ms', measured: median(search), unit: 'ms', limit: 8 },
+      { figure: 'knowledge search, one keystroke over 300 chapters (median)', budget: '≤ 8 ms', measured: median(search), unit: 'ms', limit: 8 },
       { figure: 'subject scores of 4,000 graded answers (median)', budget: '≤ 5 ms', measured: median(scores), unit: 'ms', limit: 5 },
       { figure: 'exam drawn from a 2,000-question bank (median)', budget: '≤ 5 ms', measured: median(draw), unit: 'ms', limit: 5 },
     ];

@@ -170,3 +170,36 @@ describe('as instructor@', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+// Kiri's school keeps the medical as a certificate; her days are counted from the phone's own midnight (this
+// browser's), whatever the time of day in Auckland.
+describe('as nz.student@', () => {
+  it('lists her expired passport and her medical certificate', async () => {
+    const opened = await tabs.onTab('nz.student@example.com', 'Today', 'Today');
+    await opened.page.goto('/documents');
+    await opened.page.getByRole('heading', { name: 'My Documents', exact: true }).waitFor();
+    await opened.page.getByText('⚠ 2 documents within 60 days of expiry', { exact: true }).waitFor();
+    const rows = await bandRows(opened.page, 'Documents');
+    expect(rows).toEqual(expect.arrayContaining([['Passport', 'Expired 5d ago'], ['Class 2 Medical Certificate', '40d left'], ['Zuzir Licence', '300d left']]));
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
+
+// The screens show their texts as written: no style changes their letter case.
+describe('texts in their own letter case', () => {
+  it.each<[string, string, 'student' | 'instructor', string[]]>([
+    ['/currency', 'My Currency', 'student', ['compliance', '90-day recency', 'Validity']],
+    ['/hours', 'Hours Summary', 'student', ['for licence applications']],
+    ['/invoices', 'Invoices', 'student', ['History', '3 paid']],
+    ['/currency', 'My Currency', 'instructor', ['All requirements current', 'Credentials', '90-day recency', 'This month', 'Flights', 'Hours', 'Students']],
+    ['/logbook', 'My Logbook', 'instructor', ['personal logbook', 'Total hours', 'Landings']],
+  ])('%s (%s)', async (path, heading, who, texts) => {
+    const { page, pageErrors } = await (who === 'student' ? student(path, heading) : instructor(path, heading));
+    for (const t of texts) {
+      const element = page.getByText(t, { exact: true }).first();
+      await element.waitFor();
+      expect(await element.innerText(), t).toBe(t);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -66,7 +66,7 @@ describe('learning', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('searches the library as text and opens a chapter whose first heading repeats its title', async () => {
+  it('searches the library titles and subjects as text and opens a chapter whose first heading repeats its title', async () => {
     const { page, pageErrors } = await tabs.onTab('student@example.com', 'Learn', 'Learn');
     await page.getByRole('link', { name: /Knowledge/ }).first().click();
     await page.getByRole('heading', { name: 'Knowledge', exact: true }).waitFor();
@@ -76,9 +76,11 @@ describe('learning', () => {
     // Pattern characters are plain text: nothing matches, nothing breaks.
     await search.fill('%_.*(');
     await page.getByText('No chapters found.').waitFor();
-    // A word that lives only in a chapter body ("equilibrium", in "Four forces"), typed with an accent.
-    await search.fill('ÉQUILIBRIUM');
-    await page.getByRole('button', { name: /^Four forces/ }).waitFor();
+    // Titles and subjects are searched, not the chapters' text: a word of the "Four forces" body finds nothing.
+    await search.fill('equilibrium');
+    await page.getByRole('heading', { name: 'Results · 0', exact: true }).waitFor();
+    await search.fill('FOUR F');
+    await page.getByRole('heading', { name: 'Results · 1', exact: true }).waitFor();
     await page.getByRole('button', { name: /^Four forces/ }).click();
     const reader = page.getByRole('dialog', { name: 'Four forces' });
     await reader.getByRole('heading', { name: 'Four forces', exact: true }).waitFor();
@@ -107,6 +109,26 @@ describe('learning', () => {
     await exam.getByText('1 / 8', { exact: true }).waitFor();
     await exam.getByRole('button', { name: 'Close' }).click();
     expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  // The screens show their texts as written: no style changes their letter case (what a reader sees is what the
+  // text says).
+  it.each<[string, string, string, (string | RegExp)[]]>([
+    ['/learn', 'Learn', 'student@example.com', ['Continue learning', /^Your path · \d+ modules$/, 'Weak areas · from your mocks']],
+    ['/mock-exam', 'Mock Exam', 'student@example.com', ['Pass prediction', 'AI', 'LIVE']],
+    ['/mock-exam', 'Mock Exam', 'student2@example.com', ['PROJECTED']],
+    ['/knowledge', 'Knowledge', 'student@example.com', ['Subjects', 'All chapters', 'AI']],
+    ['/progress', 'My Progress', 'student@example.com', ['Phases', 'Recent achievement']],
+  ])('%s (%s, as %s) shows its texts in their own letter case', async (path, heading, email, texts) => {
+    const { page, pageErrors } = await tabs.onTab(email, 'Learn', 'Learn');
+    await page.goto(path);
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    for (const t of texts) {
+      const element = page.getByText(t, { exact: typeof t === 'string' }).first();
+      await element.waitFor();
+      expect(await element.innerText(), String(t)).toBe(await element.textContent());
+    }
     expect(pageErrors).toEqual([]);
   });
 });

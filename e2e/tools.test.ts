@@ -180,3 +180,30 @@ describe('pilot tools in the browser', () => {
     await instructor.auth.signOut();
   });
 });
+
+// The screens show their texts as written: no style changes their letter case, except the calculator result
+// labels, which are set in capitals.
+describe('tool texts in their own letter case', () => {
+  it.each<[string, string, string, string[]]>([
+    ['student@example.com', '/weather', 'Weather', ['AI BRIEF', 'METAR · raw']],
+    ['instructor@example.com', '/weather', 'Weather', ["Today's flights · impact", 'METAR']],
+    ['student@example.com', '/wb', 'W&B Calculator', ['Load items', 'CG envelope', 'Total weight', 'CG position']],
+    ['student@example.com', '/e6b', 'E6B Flight Computer', ['Heading & ground speed', 'Heading', 'GS · kt', 'Inputs']],
+    ['student@example.com', '/performance', 'Takeoff & Landing', ['Pressure alt', 'Density alt', 'Ground roll · ft', 'Over 50 ft · ft']],
+  ])('%s %s', async (email, path, heading, texts) => {
+    const { page } = await openScreen(email, path, heading);
+    for (const t of texts) {
+      const element = page.getByText(t, { exact: true }).first();
+      await element.waitFor();
+      expect(await element.innerText(), t).toBe(t);
+    }
+  });
+
+  it('the E6B result label is the text as written, set in capitals', async () => {
+    const { page } = await openScreen('student@example.com', '/e6b', 'E6B Flight Computer');
+    await page.getByRole('tab', { name: 'Time' }).click();
+    const label = page.getByText('Time enroute', { exact: true });
+    await label.waitFor();
+    expect(await label.innerText()).toBe('TIME ENROUTE');
+  });
+});

@@ -33,14 +33,18 @@ export const assessmentSessionId = (student: string, offset: number): string => 
 
 type Grades = Record<string, number | null>;
 
-/** Sessions by student and day offset, each on that day's booking; a null grade is "not observed". */
+/**
+ * Sessions by student and day offset, each on that day's booking; a null grade is "not observed". Ana's journey:
+ * six of the nine competencies assessed — situation awareness and knowledge up on her entry baseline, manual
+ * flight path down (2 → 3 → 4 averages 3.0 against 3.7), problem solving steady; workload management has a
+ * baseline only, automation and teamwork neither. Kiri has an aptitude result and no assessment yet.
+ */
 const SESSIONS: { student: string; school: 'A' | 'N'; instructor: string; offset: number; grades: Grades }[] = [
-  { student: 'ana', school: 'A', instructor: 'miguel', offset: -21, grades: { APK: 3, COM: 3, FPA: null, FPM: 2, KNO: 3, LTW: null, PSD: 3, SAW: 2, WLM: 3 } },
-  { student: 'ana', school: 'A', instructor: 'miguel', offset: -7, grades: { APK: 3, COM: 4, FPA: null, FPM: 3, KNO: 3, LTW: 3, PSD: 3, SAW: 3, WLM: 3 } },
-  { student: 'ana', school: 'A', instructor: 'miguel', offset: -2, grades: { APK: 4, COM: 3, FPA: null, FPM: 4, KNO: 4, LTW: 3, PSD: 4, SAW: 3, WLM: 4 } },
+  { student: 'ana', school: 'A', instructor: 'miguel', offset: -21, grades: { APK: 3, COM: 3, FPA: null, FPM: 2, KNO: 5, LTW: null, PSD: 3, SAW: 4, WLM: null } },
+  { student: 'ana', school: 'A', instructor: 'miguel', offset: -7, grades: { APK: 3, COM: 4, FPA: null, FPM: 3, KNO: 4, LTW: null, PSD: 4, SAW: 4, WLM: null } },
+  { student: 'ana', school: 'A', instructor: 'miguel', offset: -2, grades: { APK: 4, COM: 3, FPA: null, FPM: 4, KNO: 5, LTW: null, PSD: 4, SAW: 5, WLM: null } },
   { student: 'eli', school: 'A', instructor: 'miguel', offset: -10, grades: { APK: 4, COM: 4, FPA: 3, FPM: 4, KNO: 4, LTW: 4, PSD: 3, SAW: 4, WLM: 4 } },
   { student: 'carlo', school: 'A', instructor: 'miguel', offset: -6, grades: { APK: 2, COM: 3, FPA: null, FPM: 2, KNO: 3, LTW: null, PSD: 2, SAW: 3, WLM: 2 } },
-  { student: 'kiri', school: 'N', instructor: 'sam', offset: -7, grades: { APK: 3, COM: 3, FPM: 3, PSD: 3, SAW: 4 } },
 ];
 
 const APTITUDE: { student: string; school: 'A' | 'N'; offset: number; breakdown: Record<string, { correct: number; total: number }>; psychomotor?: number }[] = [

@@ -1,9 +1,9 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, type Row } from '../testing/fakeBackend';
 import { renderScreen, TEST_SCHOOL_ID, TEST_USER_ID } from '../testing/fakeSession';
 import CurrencyScreen, { CURRENCY_TEXTS } from './CurrencyScreen';
-import { addInstructorRow, anaCurrency, answer, day, INSTRUCTOR_ID, NOW } from './testing/complianceData';
+import { addInstructorRow, anaCurrency, answer, day, deviceIn, EVENING_UTC, INSTRUCTOR_ID, NOW } from './testing/complianceData';
 
 let fake: FakeBackend;
 
@@ -158,5 +158,33 @@ describe('the instructor screen', () => {
     expect(await screen.findByText('CFI compliance · real-time')).toBeTruthy();
     expect(await screen.findByText('CFI Certificate')).toBeTruthy();
     expect(screen.getByText('CAAP-CFI-10233')).toBeTruthy();
+  });
+});
+
+// Days left and the statistics window are counted on the device's own calendar: late on 23 December UTC, a
+// phone in UTC still counts from the 23rd, one in Manila from the 24th.
+describe("the device's calendar", () => {
+  it.each<[string, string]>([
+    ['UTC', '25d left'],
+    ['Asia/Manila', '24d left'],
+  ])('a phone in %s', async (timeZone, medical) => {
+    vi.setSystemTime(EVENING_UTC);
+    deviceIn(timeZone);
+    fake.setProcedure('my_currency', () => anaCurrency());
+    open('student');
+    expect((await validity())[0]).toEqual(['Medical', medical, 'red']);
+  });
+
+  it.each<[string, string]>([
+    ['UTC', `gte.${day(-90)}`],
+    ['Asia/Manila', `gte.${day(-89)}`],
+  ])("an instructor's window on a phone in %s", async (timeZone, filter) => {
+    vi.setSystemTime(EVENING_UTC);
+    deviceIn(timeZone);
+    addInstructorRow(fake);
+    open('instructor');
+    const completedRead = () => fake.requestsTo('/rest/v1/flight_schedule').find((r) => r.query.get('status') === 'eq.completed');
+    await waitFor(() => expect(completedRead()).toBeDefined());
+    expect(completedRead()!.query.get('flight_date')).toBe(filter);
   });
 });

@@ -6,11 +6,10 @@ import { useCompletedFlights } from '../records/currencyStats';
 import { useInstructorProfile, type InstructorProfile } from '../records/instructorProfile';
 import { useMyCurrency } from '../records/myCurrency';
 import { useRosterSize } from '../records/rosterSize';
-import { schoolCalendarOf } from '../records/schoolTime';
 import { Card } from '../ui/Card';
 import { CountUpNumber } from '../ui/CountUpNumber';
 import { currencyStats, instructorIsCurrent, medicalMismatch, RECENCY_MINIMUM, statsWindow, validityItems } from './currency';
-import { currencyBand, daysLeft, expiryDateText } from './expiry';
+import { currencyBand, daysLeft, deviceTimeZone, expiryDateText } from './expiry';
 import { BandRow, ScreenHead, ToolsLink } from './parts';
 
 export const CURRENCY_TEXTS = {
@@ -24,8 +23,7 @@ const TEAL = '#14B8A6';
 const AMBER = '#F59E0B';
 
 function StudentCurrency() {
-  const { country } = useAuth();
-  const { timeZone } = schoolCalendarOf(country);
+  const timeZone = deviceTimeZone();
   const query = useMyCurrency();
   const now = new Date();
   const record = query.data;
@@ -138,8 +136,8 @@ function InstructorCredentials({ profile, now, timeZone }: { profile: Instructor
 }
 
 function InstructorCurrency() {
-  const { user, isCFI, country } = useAuth();
-  const { timeZone } = schoolCalendarOf(country);
+  const { user, isCFI } = useAuth();
+  const timeZone = deviceTimeZone();
   const now = new Date();
   const profileQuery = useInstructorProfile(user?.id, isCFI);
   const profile = profileQuery.data ?? null;

@@ -5,7 +5,7 @@ import { reminderHash } from '../device/reminderHash';
 import { FakeBackend } from '../testing/fakeBackend';
 import { renderScreen } from '../testing/fakeSession';
 import DocumentsScreen, { DOCUMENT_TEXTS } from './DocumentsScreen';
-import { addAnaCertificates, addInstructorRow, anaCurrency, answer, certificate, day, NOW } from './testing/complianceData';
+import { addAnaCertificates, addInstructorRow, anaCurrency, answer, certificate, day, deviceIn, EVENING_UTC, NOW } from './testing/complianceData';
 
 let fake: FakeBackend;
 let notifications: MemoryNotifications;
@@ -146,5 +146,28 @@ describe('an instructor', () => {
     ]);
     expect(screen.getByText(/^CAAP-FI-20871 · /)).toBeTruthy();
     expect(fake.requestsTo('/rest/v1/rpc/my_currency')).toEqual([]);
+  });
+});
+
+// Days left and alarm times are counted on the device's own calendar. At 20:00 UTC on 23 December it is already
+// the 24th in Manila and Auckland, so a phone set to either zone counts a day less than one set to UTC.
+describe("the device's calendar", () => {
+  it.each<[string, string, string, string]>([
+    ['UTC', '25d left', 'Expired 10d ago', '2027-01-07T09:00:00.000Z'],
+    ['Asia/Manila', '24d left', 'Expired 11d ago', '2027-01-07T01:00:00.000Z'],
+    ['Pacific/Auckland', '24d left', 'Expired 11d ago', '2027-01-06T20:00:00.000Z'],
+  ])('a phone in %s', async (timeZone, medical, insurance, sspAlarmAt) => {
+    vi.setSystemTime(EVENING_UTC);
+    deviceIn(timeZone);
+    fake.setProcedure('my_currency', () => anaCurrency());
+    addAnaCertificates(fake);
+    open();
+    const shown = await rows();
+    expect(shown.find((r) => r[0] === 'Medical Certificate (Class 2)')?.[1]).toBe(medical);
+    expect(shown.find((r) => r[0] === 'Flight Training Insurance')?.[1]).toBe(insurance);
+    await waitFor(() => expect(notifications.batches).toHaveLength(1));
+    // The study permit's 30-day alarm: 09:00 on the phone's clock on 7 January.
+    const alarm = notifications.batches[0]!.find((n) => n.id === reminderHash(`ssp${day(45)}`) + 1);
+    expect(alarm?.at.toISOString()).toBe(sspAlarmAt);
   });
 });

@@ -3,9 +3,8 @@ import { useEffect, useMemo } from 'react';
 import { useAuth } from '../app/useAuth';
 import { localNotifications, type LocalNotificationService } from '../device/notifications';
 import { useMyDocuments } from '../records/myDocuments';
-import { schoolCalendarOf } from '../records/schoolTime';
 import { buildDocuments, expiringCount, expiryWarning } from './documents';
-import { daysLeft, documentBand, expiryDateText } from './expiry';
+import { daysLeft, deviceTimeZone, documentBand, expiryDateText } from './expiry';
 import { BackButton, BandRow, ScreenHead } from './parts';
 import { armRenewalAlarms } from './renewalAlarms';
 
@@ -24,8 +23,8 @@ export interface DocumentsScreenProps {
 }
 
 export default function DocumentsScreen({ notifications = localNotifications }: DocumentsScreenProps) {
-  const { user, role, country } = useAuth();
-  const { timeZone } = schoolCalendarOf(country);
+  const { user, role } = useAuth();
+  const timeZone = deviceTimeZone();
   const query = useMyDocuments(user?.id, role?.role === 'student');
   const documents = useMemo(() => (query.data ? buildDocuments(query.data) : []), [query.data]);
   const now = new Date();

@@ -5,7 +5,7 @@ import { fakeDevice, type FakeDevice } from '../testing/fakeDevice';
 import { FakeBackend, type RecordedRequest, type Row } from '../testing/fakeBackend';
 import { renderScreen, TEST_SCHOOL_ID } from '../testing/fakeSession';
 import InvoicesScreen, { INVOICE_TEXTS } from './InvoicesScreen';
-import { addStudentRow, answer, day, NOW, STUDENT_ID } from './testing/complianceData';
+import { addStudentRow, answer, day, deviceIn, EVENING_UTC, NOW, STUDENT_ID } from './testing/complianceData';
 import { DISK_FONTS } from './testing/pdfReadBack';
 
 let fake: FakeBackend;
@@ -102,6 +102,20 @@ describe('the invoices', () => {
     open();
     const card = await screen.findByTestId('outstanding-invoice');
     expect(within(card).getByText(amount)).toBeTruthy();
+    expect(within(card).getByText(due)).toBeTruthy();
+  });
+
+  // The days until due count on the device's own calendar: late on 23 December UTC, a phone in UTC still counts
+  // from the 23rd, one in Manila from the 24th.
+  it.each<[string, string]>([
+    ['UTC', 'Due in 11 days'],
+    ['Asia/Manila', 'Due in 10 days'],
+  ])('on a phone in %s the card reads %s', async (timeZone, due) => {
+    vi.setSystemTime(EVENING_UTC);
+    deviceIn(timeZone);
+    fake.addRow('invoices', invoice({}));
+    open();
+    const card = await screen.findByTestId('outstanding-invoice');
     expect(within(card).getByText(due)).toBeTruthy();
   });
 

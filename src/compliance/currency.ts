@@ -52,7 +52,7 @@ export interface StatsWindow {
   monthStart: string;
 }
 
-/** Both starts are dates of the same (school) calendar, so neither window is a day off the other. */
+/** Both starts are dates of the same (the device's) calendar, so neither window is a day off the other. */
 export function statsWindow(now: Date, timeZone: string): StatsWindow {
   const today = schoolDateOf(now, timeZone);
   return { windowStart: addDays(today, -90), monthStart: `${today.slice(0, 8)}01` };

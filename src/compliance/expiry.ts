@@ -1,10 +1,15 @@
 // Days left to a calendar date and the colour bands of the documents and currency screens.
 //
-// Every count is made on the school's calendar, the same calendar the renewal alarms are placed on, so a band
-// and an alarm never disagree about which day it is (and the server's certificate status uses it too).
+// Every count is made on the device's own calendar (a date counts from the device's local midnight), the same
+// calendar the renewal alarms are placed on, so a band and an alarm never disagree about which day it is.
 import { parseDate, schoolDateOf } from '../records/schoolTime';
 
 const DAY_MS = 86_400_000;
+
+/** The device's time zone: the calendar that days left, due dates and renewal alarms are counted on. */
+export function deviceTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
 
 /**
  * Whole days from now to the start of `date`, rounded up: any moment of the day before gives 1, any moment of

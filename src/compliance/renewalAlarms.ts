@@ -27,7 +27,7 @@ export function renewalText(label: string, lead: number, expiry: string): { titl
 }
 
 /**
- * The alarms still ahead of `now`: 09:00 on the school's clock on the calendar day `lead` days before the
+ * The alarms still ahead of `now`: 09:00 on the clock of `timeZone` (the device's) on the calendar day `lead` days before the
  * expiry (calendar days, so a daylight-saving change in between never moves the alarm off 09:00).
  */
 export function planRenewalAlarms(documents: readonly CredentialDocument[], now: Date, timeZone: string): ScheduledNotification[] {

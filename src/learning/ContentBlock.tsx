@@ -54,9 +54,9 @@ export function ContentBlock({ type, content }: { type: string | null; content: 
       );
     case 'video':
       return isOpenableAddress(c.url) ? (
-        <a className="ln-button" href={c.url} target="_blank" rel="noopener noreferrer">
+        <a className="ln-button ln-button--icon" href={c.url} target="_blank" rel="noopener noreferrer">
           <PlayIcon />
-          &nbsp;Watch video lesson
+          <span>Watch video lesson</span>
         </a>
       ) : null;
     case 'diagram': {

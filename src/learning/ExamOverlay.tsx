@@ -131,7 +131,11 @@ export function ExamOverlay({ questions, studentId, schoolId, onClose }: ExamOve
           </span>
           <span>{`${correct} of ${count} correct`}</span>
           <strong>{result.passed ? 'Pass — nice work!' : 'Keep practicing your weak areas.'}</strong>
-          {saveState === 'saved' ? <span style={{ color: GREEN }}>✓ Recorded to your subject scores</span> : null}
+          {saveState === 'saved' ? (
+            <span style={{ color: GREEN }} data-testid="exam-recorded">
+              <span aria-hidden="true">✓</span> <span>Recorded to your subject scores</span>
+            </span>
+          ) : null}
           {saveState === 'failed' ? (
             <>
               <span className="ln-error-line" role="alert">

@@ -98,18 +98,21 @@ describe('KnowledgeScreen', () => {
     expect(device.haptics.played).toEqual(['tap']);
   });
 
-  it('matches words of chapter bodies, ignoring case and accents, read only once a search is typed', async () => {
+  // Only titles and subjects are searched: a word that stands in a chapter's text alone finds nothing, and no
+  // chapter content is read for the search.
+  it.each<[string, string[]]>([
+    ['EQUILIBRIUM', []],
+    ['25010kt crab', []],
+    ['FORCES', ['Four forcesAerodynamics · 8 min›']],
+    ['wind t', ['Wind triangle and headingNavigation · 10 min›']],
+  ])('searches titles and subjects only: %j', async (q, expected) => {
     const { user } = open();
     const search = await screen.findByRole('searchbox', { name: 'Search chapters' });
     await screen.findByText('Ground school theory · 9 chapters');
+    await user.type(search, q);
+    expect(screen.getByRole('heading', { name: `Results · ${expected.length}` })).toBeTruthy();
+    expect(expected.length === 0 ? [] : rows()).toEqual(expected);
     expect(fake.requestsTo('/rest/v1/lms_content_blocks')).toHaveLength(0);
-    await user.type(search, 'EQUILIBRIUM');
-    await waitFor(() => expect(rows()).toEqual(['Four forcesAerodynamics · 8 min›']));
-    await user.clear(search);
-    await user.type(search, '25010kt crab');
-    await waitFor(() => expect(rows()).toEqual(['Wind triangle and headingNavigation · 10 min›']));
-    const read = fake.requestsTo('/rest/v1/lms_content_blocks')[0]!;
-    expect(read.query.get('chapter.school_id')).toBe(`eq.${SCHOOL}`);
   });
 
   it.each(['%', '_', '"', "'", '.*', '(', '[a-z]+', '\\', "'; drop table lms_chapters; --"])('treats %j as text: nothing matches, nothing breaks', async (q) => {
@@ -117,11 +120,11 @@ describe('KnowledgeScreen', () => {
     const search = await screen.findByRole('searchbox', { name: 'Search chapters' });
     await screen.findByText('Ground school theory · 9 chapters');
     await user.type(search, q.replace(/[[{]/g, (c) => c + c));
-    await waitFor(() => expect(fake.requestsTo('/rest/v1/lms_content_blocks')).toHaveLength(1));
     expect(screen.getByRole('heading', { name: 'Results · 0' })).toBeTruthy();
     expect(screen.getByText('No chapters found.')).toBeTruthy();
-    // The search never reaches the backend: its only read is the school's text, whatever is typed.
-    expect(fake.restRequests().filter((r) => r.path !== '/rest/v1/students').every((r) => [...r.query.keys()].every((k) => ['select', 'chapter.school_id', 'block_type', 'order', 'offset', 'limit', 'is_published', 'module.course.school_id', 'student_id', 'flight_date', 'status'].includes(k)))).toBe(true);
+    // The search never reaches the backend, whatever is typed.
+    expect(fake.requestsTo('/rest/v1/lms_content_blocks')).toHaveLength(0);
+    expect(fake.restRequests().filter((r) => r.path !== '/rest/v1/students').every((r) => [...r.query.keys()].every((k) => ['select', 'order', 'limit', 'is_published', 'module.course.school_id', 'student_id', 'flight_date', 'status'].includes(k)))).toBe(true);
   });
 
   it('reads a chapter: title once, blocks in order, hostile markup harmless, unknown blocks nothing', async () => {
@@ -143,7 +146,9 @@ describe('KnowledgeScreen', () => {
     expect((window as unknown as { hit?: number }).hit).toBeUndefined();
     expect(within(reader).getByText('Exam tip').tagName).toBe('STRONG');
     expect(within(reader).getByText('Weight')).toBeTruthy();
-    const video = within(reader).getByRole('link', { name: /Watch video lesson/ });
+    const video = within(reader).getByRole('link', { name: 'Watch video lesson' });
+    // The text is exactly the link's words: no spacing character written into it before the icon's gap.
+    expect(video.textContent).toBe('Watch video lesson');
     expect([video.getAttribute('href'), video.getAttribute('target'), video.getAttribute('rel')]).toEqual(['https://media.example.com/ff.mp4', '_blank', 'noopener noreferrer']);
     await user.click(within(reader).getByRole('button', { name: 'Back' }));
     expect(screen.queryByRole('dialog')).toBeNull();

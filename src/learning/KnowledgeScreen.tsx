@@ -1,16 +1,14 @@
 // KnowledgeScreen: the school's theory library — every published chapter of the four ground-school courses by
-// subject, a search over titles, subjects and chapter text, suggestions for the next lesson, and the reader.
+// subject, a search over titles and subjects, suggestions for the next lesson, and the reader.
 import { useMemo, useState } from 'react';
 import { useHaptics } from '../device/DeviceServices';
 import { useKbChapters } from '../records/kbChapters';
-import { useSearchBlocks } from '../records/kbSearchText';
 import { useNextFlight } from '../records/nextFlight';
 import { Badge } from '../ui/Badge';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/icons';
 import { ChapterReader } from './ChapterReader';
 import {
-  chapterBodies,
   chapterCountLabel,
   filterChapters,
   isFiltering,
@@ -54,13 +52,10 @@ export default function KnowledgeScreen() {
   const [query, setQuery] = useState('');
   const [subject, setSubject] = useState<string | null>(null);
   const [open, setOpen] = useState<KbChapter | null>(null);
-  const searching = query.trim() !== '';
-  const blocks = useSearchBlocks(learner.schoolId, searching);
 
   const chapters = useMemo(() => libraryChapters(rows.data ?? []), [rows.data]);
   const subjects = useMemo(() => subjectsOf(chapters), [chapters]);
-  const bodies = useMemo(() => chapterBodies(blocks.data ?? []), [blocks.data]);
-  const matches = useMemo(() => filterChapters(chapters, { subject, query, bodies }), [chapters, subject, query, bodies]);
+  const matches = useMemo(() => filterChapters(chapters, { subject, query }), [chapters, subject, query]);
   const suggestions = useMemo(() => lessonSuggestions(chapters, next.data?.exercise_name), [chapters, next.data]);
   const loading = learner.loading || isFirstRead(rows);
 

@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 const open = () => renderWithSession(<LearnScreen />, { session: studentSession(), backend: fake.backend(), path: '/learn' });
-const tiles = () => screen.getAllByTestId('module-tile').map((t) => [within(t).getByText(/^(✓ )?(DONE|CURRENT|STARTED|TO DO)$/).textContent, t.textContent]);
+const tiles = () => screen.getAllByTestId('module-tile').map((t) => [t.querySelector('.ln-pill')?.textContent, t.textContent]);
 
 describe('LearnScreen', () => {
   it("shows the PPL course's progress, the module to continue, the path and the weak areas", async () => {
@@ -32,6 +32,8 @@ describe('LearnScreen', () => {
       ['STARTED', 'STARTEDNavigation1/2 chapters · 50%'],
       ['TO DO', 'TO DORegulations0/1 chapters'],
     ]);
+    // Each badge word is a text of its own, the tick beside it.
+    expect(screen.getAllByTestId('module-badge').map((b) => b.textContent)).toEqual(['DONE', 'CURRENT', 'STARTED', 'TO DO']);
     const current = screen.getAllByTestId('module-tile')[1]!;
     expect(current.style.borderColor).toBe('rgb(139, 92, 246)');
     expect(current.getAttribute('href')).toBe('/knowledge');

@@ -50,9 +50,14 @@ function ModuleTile({ module, isCurrent }: { module: ModuleEntry; isCurrent: boo
       data-badge={badge}
       style={badge === 'CURRENT' ? { borderColor: colour } : undefined}
     >
+      {/* The badge word stands alone, beside its tick. */}
       <span className="ln-pill" style={{ color: colour }}>
-        {badge === 'DONE' ? '✓ ' : ''}
-        {badge}
+        {badge === 'DONE' ? (
+          <>
+            <span aria-hidden="true">✓</span>{' '}
+          </>
+        ) : null}
+        <span data-testid="module-badge">{badge}</span>
       </span>
       <span className="ln-tile__name">{module.name}</span>
       <span className="ln-dim">{moduleTileLine(module)}</span>

@@ -127,7 +127,7 @@ describe('the exam', () => {
     expect(within(dialog()).getByTestId('exam-score').style.color).toBe(colour);
     expect(within(dialog()).getByText(line)).toBeTruthy();
     expect(within(dialog()).getByText(verdict)).toBeTruthy();
-    expect(await within(dialog()).findByText('✓ Recorded to your subject scores')).toBeTruthy();
+    expect(await within(dialog()).findByText('Recorded to your subject scores')).toBeTruthy();
 
     const [attempt] = writes(ATTEMPTS);
     expect(writes(ATTEMPTS)).toHaveLength(1);
@@ -214,7 +214,7 @@ describe('the exam', () => {
     expect(within(dialog()).getByTestId('exam-score').textContent).toBe('100%');
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(writes(ATTEMPTS)).toHaveLength(0);
-    expect(within(dialog()).queryByText('✓ Recorded to your subject scores')).toBeNull();
+    expect(within(dialog()).queryByText('Recorded to your subject scores')).toBeNull();
   });
 
   it('saves nothing when closed before the results, even with every question answered', async () => {
@@ -258,10 +258,10 @@ describe('a failed save', () => {
     await takeExam(user, 6);
     expect(within(dialog()).getByTestId('exam-score').textContent).toBe('75%');
     expect(await within(dialog()).findByText('Not recorded yet — your answers are kept.')).toBeTruthy();
-    expect(within(dialog()).queryByText('✓ Recorded to your subject scores')).toBeNull();
+    expect(within(dialog()).queryByText('Recorded to your subject scores')).toBeNull();
 
     await user.click(within(dialog()).getByRole('button', { name: 'Retry saving' }));
-    expect(await within(dialog()).findByText('✓ Recorded to your subject scores')).toBeTruthy();
+    expect(await within(dialog()).findByText('Recorded to your subject scores')).toBeTruthy();
     const ids = writes(ATTEMPTS).map((r) => (r.body as { id: string }).id);
     expect(new Set(ids).size).toBe(1);
     expect(fake.rows('lms_quiz_attempts').map((r) => r.id)).toEqual([ids[0]]);

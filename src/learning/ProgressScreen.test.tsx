@@ -38,6 +38,9 @@ describe('ProgressScreen', () => {
     expect(within(phase(2)).getByText('Phase 2 · Basic handling')).toBeTruthy();
     expect(within(phase(2)).getByTestId('chip-5').textContent).toBe('EX.5 NOW');
     expect(within(phase(2)).getByTestId('chip-6').textContent).toBe('EX.6');
+    // The label and its mark are texts of their own.
+    expect(within(within(phase(2)).getByTestId('chip-5')).getByText('NOW', { exact: true })).toBeTruthy();
+    expect(within(within(phase(2)).getByTestId('chip-5')).getByText('EX.5', { exact: true })).toBeTruthy();
     expect(within(phase(3)).queryByTestId('chip-9')).toBeNull();
     expect(screen.getByText('Effects of controls mastered!')).toBeTruthy();
     expect(screen.getByText('Ex.4 completed')).toBeTruthy();

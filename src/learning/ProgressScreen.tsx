@@ -72,8 +72,19 @@ function Phase({ card }: { card: PhaseCard }) {
           <div className="ln-chips">
             {card.exercises.map((e) => (
               <span key={e.no} className={`ln-chip ln-chip--${e.state}`} title={e.name} data-testid={`chip-${e.no}`}>
-                {`EX.${e.no}`}
-                {e.state === 'done' ? ' ✓' : e.state === 'now' ? ' NOW' : ''}
+                {/* The exercise label and its mark stand apart: "EX.7" and "NOW". */}
+                <span>{`EX.${e.no}`}</span>
+                {e.state === 'done' ? (
+                  <>
+                    {' '}
+                    <span aria-label="done">✓</span>
+                  </>
+                ) : e.state === 'now' ? (
+                  <>
+                    {' '}
+                    <span>NOW</span>
+                  </>
+                ) : null}
               </span>
             ))}
           </div>

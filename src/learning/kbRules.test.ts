@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { KbChapterRow } from '../records/kbChapters';
-import type { SearchBlockRow } from '../records/kbSearchText';
 import {
-  blockWords,
-  chapterBodies,
   chapterCountLabel,
   filterChapters,
-  foldText,
   kbChapterOf,
   lessonLabel,
   lessonSuggestions,
@@ -65,66 +61,28 @@ const CHAPTERS = [
   ch('pct', '100% power checks', 'Aircraft Systems'),
   ch('fohn', 'Föhn winds', 'Weather Theory'),
 ];
-const BODIES = new Map([
-  ['ff', foldText('Lift, weight, thrust and drag are in équilibrium. Use 50_50 mixtures? Never. "Quote" it\'s (a+b)*')],
-  ['metar', foldText('A group such as 25010KT gives the wind; .* is not a pattern here.')],
-]);
-const ids = (q: string, subject: string | null = null, bodies: ReadonlyMap<string, string> = BODIES) =>
-  filterChapters(CHAPTERS, { subject, query: q, bodies }).map((c) => c.id);
+const ids = (q: string, subject: string | null = null) => filterChapters(CHAPTERS, { subject, query: q }).map((c) => c.id);
 
 describe('search', () => {
   it.each<[string, string, string | null, string[]]>([
     ['an empty search keeps every chapter', '   ', null, CHAPTERS.map((c) => c.id)],
     ['"nav" finds chapters whose subject contains it', 'nav', null, ['chart', 'wind']],
-    ['a subject and a word narrow together', 'wind', 'Navigation', ['wind']],
+    ['"wind" finds titles and the subject of the other chapter alike', 'wind', null, ['wind', 'fohn']],
+    ['a subject and a search narrow together', 'wind', 'Navigation', ['wind']],
+    ['a subject alone keeps its chapters', '', 'Aerodynamics', ['ff', 'stall']],
     ['case is ignored', 'FOUR FORCES', null, ['ff']],
-    ['accents are ignored in the text', 'fohn', null, ['fohn']],
-    ['accents are ignored in the search', 'ÉQUILIBRIUM', null, ['ff']],
-    ['a word of the body matches', 'thrust', null, ['ff']],
-    ['every word must occur, anywhere', 'stalling slow', null, ['stall']],
-    ['words from title and body together', 'forces drag', null, ['ff']],
+    ['the search is trimmed', '  stall  ', null, ['stall']],
+    ['the text is compared as one piece, in its order', 'forces four', null, []],
+    ['words of two places do not combine', 'forces aero', null, []],
+    ['accented letters are compared as written', 'fohn', null, []],
     ['"%" is a character, not a wildcard', '100%', null, ['pct']],
-    ['a lone "%" matches only text that has one', '%', null, ['pct']],
-    ['"_" is a character, not a wildcard', '50_50', null, ['ff']],
-    ['"_" alone matches only text that has one', 'a_b', null, []],
-    ['double quotes are characters', '"quote"', null, ['ff']],
-    ['a single quote is a character', "it's", null, ['ff']],
-    ['regular-expression characters are characters', '(a+b)*', null, ['ff']],
-    ['".*" matches only where it is written', '.*', null, ['metar']],
+    ['"_" is a character, not a wildcard', 'a_b', null, []],
+    ['regular-expression characters are characters', '.*', null, []],
     ['a bracket that would break a pattern is harmless', '[', null, []],
-    ['a backslash is harmless', '\\', null, []],
-    ['SQL is only words', "' or 1=1 --", null, []],
-    ['a word in no chapter', 'helicopter', null, []],
+    ['SQL is only text', "' or 1=1 --", null, []],
+    ['a word in no title or subject', 'helicopter', null, []],
   ])('%s: %j', (_what, q, subject, expected) => {
     expect(ids(q, subject)).toEqual(expected);
-  });
-
-  it('matches titles and subjects while the chapter text is not there', () => {
-    expect(ids('thrust', null, new Map())).toEqual([]);
-    expect(ids('forces', null, new Map())).toEqual(['ff']);
-  });
-
-  it.each<[string, string | null, unknown, string]>([
-    ['heading', 'heading', { text: 'Four Forces!' }, 'Four Forces!'],
-    ['markup without its tags and with entities read', 'text', { html: '<p>Lift &amp; <strong>drag</strong>&nbsp;&#233;&#x41;</p>' }, ' Lift &  drag  éA '],
-    ['plain text', 'text', { text: 'Plain' }, 'Plain'],
-    ['callout title and body', 'callout', { title: 'Exam tip', body: 'Trim.' }, 'Exam tip Trim.'],
-    ['key term and definition', 'key_term', { term: 'Lift', definition: 'Up.' }, 'Lift Up.'],
-    ['list items', 'list', { items: ['One', 'Two', 3] }, 'One Two '],
-    ['a list that is not a list', 'list', { items: 'One' }, ''],
-    ['a drawing gives no words', 'diagram', { svg: '<svg><text>Lift</text></svg>' }, ''],
-    ['content that is not an object', 'heading', null, ''],
-  ])('words of a block: %s', (_what, type, content, words) => {
-    expect(blockWords(type, content)).toBe(words);
-  });
-
-  it('joins and folds each chapter body once', () => {
-    const blocks: SearchBlockRow[] = [
-      { chapter_id: 'a', block_type: 'heading', content: { text: 'Été' } },
-      { chapter_id: 'a', block_type: 'list', content: { items: ['X'] } },
-      { chapter_id: 'b', block_type: 'video', content: { url: 'https://x' } },
-    ];
-    expect([...chapterBodies(blocks)]).toEqual([['a', 'ete x']]);
   });
 });
 

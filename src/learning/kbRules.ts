@@ -1,7 +1,7 @@
 // The knowledge base's rules: which chapters show, subjects, the search, next-lesson suggestions, and the
-// reader's duplicate-title rule. The search compares plain text only (no pattern, nothing sent to the backend).
+// reader's duplicate-title rule. The search compares plain text of titles and subjects only (no pattern, nothing
+// sent to the backend).
 import type { KbChapterRow } from '../records/kbChapters';
-import type { SearchBlockRow } from '../records/kbSearchText';
 
 export const KB_COURSES = [
   'PPL Ground School',
@@ -61,86 +61,20 @@ export function subjectsOf(chapters: readonly KbChapter[]): KbSubject[] {
 
 export const chapterCountLabel = (count: number): string => `${count} chapter${count > 1 ? 's' : ''}`;
 
-/**
- * Text folded for comparison: canonical decomposition with the combining marks dropped (so "é" and "e" compare
- * equal), lower-cased, runs of white space made one space.
- */
-export function foldText(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase().replace(/\s+/gu, ' ').trim();
-}
-
-/** The words of a search, folded; duplicates dropped. */
-export function searchWords(query: string): string[] {
-  const folded = foldText(query);
-  return folded === '' ? [] : [...new Set(folded.split(' '))];
-}
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-/** The words of stored markup without its tags, for matching only (never shown). */
-export function markupWords(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name.startsWith('#x') || name.startsWith('#X')) return String.fromCodePoint(parseInt(name.slice(2), 16) || 32);
-      if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)) || 32);
-      return ENTITIES[name.toLowerCase()] ?? whole;
-    });
-}
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** The readable words of one block: headings, text, callouts, key terms and list items. */
-export function blockWords(blockType: string | null, content: unknown): string {
-  const c = typeof content === 'object' && content !== null ? (content as Record<string, unknown>) : {};
-  switch (blockType) {
-    case 'heading':
-      return str(c.text);
-    case 'text':
-      return typeof c.html === 'string' ? markupWords(c.html) : str(c.text);
-    case 'callout':
-      return `${str(c.title)} ${str(c.body)}`;
-    case 'key_term':
-      return `${str(c.term)} ${str(c.definition)}`;
-    case 'list':
-      return Array.isArray(c.items) ? c.items.map(str).join(' ') : '';
-    default:
-      return '';
-  }
-}
-
-/** Each chapter's body, folded once, by chapter id. */
-export function chapterBodies(blocks: readonly SearchBlockRow[]): Map<string, string> {
-  const parts = new Map<string, string[]>();
-  for (const b of blocks) {
-    const words = blockWords(b.block_type, b.content);
-    if (!words) continue;
-    const list = parts.get(b.chapter_id) ?? [];
-    list.push(words);
-    parts.set(b.chapter_id, list);
-  }
-  return new Map([...parts.entries()].map(([id, list]) => [id, foldText(list.join(' '))]));
-}
-
 export interface ChapterFilter {
   subject: string | null;
   query: string;
-  /** Folded bodies by chapter id; chapters without one match on title and subject alone. */
-  bodies?: ReadonlyMap<string, string>;
 }
 
 /**
- * Chapters of the chosen subject (if any) in which every word of the search occurs, as text, in the title, the
- * subject or the body, ignoring case and accents.
+ * Chapters of the chosen subject (if any) whose title or subject, lower-cased, contains the search text
+ * (trimmed and lower-cased) as written: a plain text comparison, no pattern.
  */
-export function filterChapters(chapters: readonly KbChapter[], { subject, query, bodies }: ChapterFilter): KbChapter[] {
-  const words = searchWords(query);
-  return chapters.filter((c) => {
-    if (subject !== null && c.module !== subject) return false;
-    if (words.length === 0) return true;
-    const haystack = `${foldText(c.title)} ${foldText(c.module)} ${bodies?.get(c.id) ?? ''}`;
-    return words.every((w) => haystack.includes(w));
-  });
+export function filterChapters(chapters: readonly KbChapter[], { subject, query }: ChapterFilter): KbChapter[] {
+  const q = query.trim().toLowerCase();
+  return chapters.filter(
+    (c) => (subject === null || c.module === subject) && (q === '' || c.title.toLowerCase().includes(q) || c.module.toLowerCase().includes(q)),
+  );
 }
 
 /** Filter mode: a search typed or a subject chosen. */

@@ -1,9 +1,8 @@
-// The learning reads that page: the whole question bank and the library's text come back complete whatever
-// the backend's page cap, and a failed page gives the documented empty answer.
+// The learning read that pages: the whole question bank comes back complete whatever the backend's page cap,
+// and a failed page gives the documented empty answer.
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBackend, type RecordedRequest } from '../testing/fakeBackend';
 import { BANK_PAGE_SIZE, readExamQuestionBank } from './examQuestions';
-import { readSearchBlocks } from './kbSearchText';
 
 const SCHOOL = '00000000-0000-4000-8000-000000000301';
 
@@ -58,26 +57,5 @@ describe('the exam question bank', () => {
     const fake = pagedBackend('/rest/v1/lms_quiz_questions', 5, 10);
     expect(await readExamQuestionBank(fake.backend().client, '')).toEqual([]);
     expect(fake.restRequests()).toHaveLength(0);
-  });
-});
-
-describe("the library's text for the search", () => {
-  it.each([
-    [180, 4000],
-    [2_300, 1_000],
-    [2_300, 300],
-  ])('reads all %i blocks with a page cap of %i', async (total, cap) => {
-    const fake = pagedBackend('/rest/v1/lms_content_blocks', total, cap);
-    expect(await readSearchBlocks(fake.backend().client, SCHOOL)).toHaveLength(total);
-    const read = fake.requestsTo('/rest/v1/lms_content_blocks')[0]!;
-    expect(read.query.get('chapter.school_id')).toBe(`eq.${SCHOOL}`);
-    expect(read.query.get('block_type')).toBe('in.(heading,text,callout,key_term,list)');
-  });
-
-  it('gives no text and logs when the read fails', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const fake = pagedBackend('/rest/v1/lms_content_blocks', 10, 10, 0);
-    expect(await readSearchBlocks(fake.backend().client, SCHOOL)).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[kb] search text failed:', 'database down');
   });
 });

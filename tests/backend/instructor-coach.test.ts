@@ -38,9 +38,9 @@ describe('instructor_student_coach', () => {
   it("offers Ana a new suggestion: her focus was sent before newer grades", async () => {
     const ana = await coach('instructorA', ANA);
     expect(ana.current_focus).toEqual([]);
-    // Landing is her only score below 3.5 over the last five debriefs (3.0, 3.0, 3.5, 3.5 → 3.25); the list is filled
-    // with competencies below 3, here situation awareness (2, 3, 3 → 2.7).
-    expect(ana.suggested_focus).toEqual(['Landing flare & touchdown', 'Situation awareness']);
+    // Landing is her only score below 3.5 over the last five debriefs (3.0, 3.0, 3.5, 3.5 → 3.25), and none of her
+    // competencies is below 3 (manual flight path averages exactly 3.0).
+    expect(ana.suggested_focus).toEqual(['Landing flare & touchdown']);
     expect(ana.prep).toMatchObject({ ready: expect.any(Boolean), reviews: expect.any(Number), practice: expect.any(Number) });
     expect(ana.graded_flights).toBe(4);
   });
@@ -125,14 +125,18 @@ describe('the competency profile and the journey baselines', () => {
 
   it("gives Ana's journey the baselines of her aptitude test and her levels from the assessments", async () => {
     const { data } = await (await as('studentA')).rpc('my_competency_journey');
-    const journey = data as { ok: boolean; has_baseline: boolean; competencies: { code: string; level: number | null; baseline: number | null; flights: number }[] };
+    const journey = data as { ok: boolean; has_baseline: boolean; competencies: { code: string; level: number | null; baseline: number | null; flights: number; trend: string | null }[] };
     expect(journey.ok).toBe(true);
     expect(journey.has_baseline).toBe(true);
-    const fpm = journey.competencies.find((c) => c.code === 'FPM')!;
-    // Psychomotor 73 → 3.7; SAW from 15/20 and 14/20 → 72.5 % → 3.6.
-    expect(fpm).toMatchObject({ level: 3, baseline: 3.7, flights: 3 });
-    expect(journey.competencies.find((c) => c.code === 'SAW')).toMatchObject({ baseline: 3.6 });
-    expect(journey.competencies.find((c) => c.code === 'FPA')).toMatchObject({ level: null, flights: 0 });
+    const by = new Map(journey.competencies.map((c) => [c.code, c]));
+    // Psychomotor 73 → 3.7; SAW from 15/20 and 14/20 → 72.5 % → 3.6; WLM 12/20 and 14/20 → 3.3.
+    expect(by.get('FPM')).toMatchObject({ level: 3, baseline: 3.7, flights: 3, trend: 'down' });
+    expect(by.get('SAW')).toMatchObject({ level: 4.3, baseline: 3.6, trend: 'up' });
+    expect(by.get('KNO')).toMatchObject({ level: 4.7, baseline: 4, trend: 'up' });
+    expect(by.get('PSD')).toMatchObject({ level: 3.7, baseline: 3.6, trend: 'steady' });
+    expect(by.get('WLM')).toMatchObject({ level: null, baseline: 3.3, flights: 0 });
+    expect(by.get('FPA')).toMatchObject({ level: null, baseline: null, flights: 0 });
+    expect(journey.competencies.filter((c) => c.level !== null)).toHaveLength(6);
   });
 
   it("reads Eli's SAW baseline from the one test he took", async () => {

@@ -1,5 +1,6 @@
 // The compliance screens' test world: dates counted from a fixed "now" on the Manila calendar, and rows shaped
 // as the backend answers them.
+import { vi } from 'vitest';
 import type { FakeBackend, Row } from '../../testing/fakeBackend';
 import { TEST_SCHOOL_ID, TEST_USER_ID } from '../../testing/fakeSession';
 
@@ -95,5 +96,16 @@ export function addInstructorRow(fake: FakeBackend, over: Row = {}): void {
     last_flight_at: null,
     school: { name: 'Avelin Flight Training', home_icao: 'RPVM' },
     ...over,
+  });
+}
+
+/** 20:00 UTC on 23 December 2026: already the 24th in Manila and Auckland, still the 23rd in UTC. */
+export const EVENING_UTC = new Date('2026-12-23T20:00:00Z');
+
+/** Makes the device report `timeZone` as its own (the calendar days left and due dates are counted on). */
+export function deviceIn(timeZone: string): void {
+  const real = Intl.DateTimeFormat.prototype.resolvedOptions;
+  vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (this: Intl.DateTimeFormat) {
+    return { ...real.call(this), timeZone };
   });
 }

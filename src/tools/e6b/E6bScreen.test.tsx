@@ -59,19 +59,20 @@ describe('E6B Flight Computer', () => {
   });
 
   it.each<[string, string, Record<string, string>, string, string, string]>([
-    ['Time', 'Time · speed · distance', {}, 'TIME ENROUTE', '27 min', '0h 27m'],
-    ['Time', 'Time · speed · distance', { 'Ground speed': '0' }, 'TIME ENROUTE', '0 min', '0h 0m'],
-    ['Fuel', 'Fuel planning', {}, 'FUEL REQUIRED', '12.8 gal', '+ reserve · plan 19.1 gal'],
-    ['DA', 'Density altitude', {}, 'DENSITY ALTITUDE', '1862 ft', 'Pressure alt 50 ft'],
-    ['DA', 'Density altitude', { 'Field elevation': '0', Altimeter: '30.92', OAT: '15' }, 'DENSITY ALTITUDE', '-1240 ft', 'Pressure alt -1000 ft'],
-    ['DA', 'Density altitude', { 'Field elevation': '3000', OAT: '35' }, 'DENSITY ALTITUDE', '6120 ft', 'High DA — recompute takeoff distance'],
+    ['Time', 'Time · speed · distance', {}, 'Time enroute', '27 min', '0h 27m'],
+    ['Time', 'Time · speed · distance', { 'Ground speed': '0' }, 'Time enroute', '0 min', '0h 0m'],
+    ['Fuel', 'Fuel planning', {}, 'Fuel required', '12.8 gal', '+ reserve · plan 19.1 gal'],
+    ['DA', 'Density altitude', {}, 'Density altitude', '1862 ft', 'Pressure alt 50 ft'],
+    ['DA', 'Density altitude', { 'Field elevation': '0', Altimeter: '30.92', OAT: '15' }, 'Density altitude', '-1240 ft', 'Pressure alt -1000 ft'],
+    ['DA', 'Density altitude', { 'Field elevation': '3000', OAT: '35' }, 'Density altitude', '6120 ft', 'High DA — recompute takeoff distance'],
   ])('the %s tab (%s) with %j', async (name, subtitle, entries, label, figure, line) => {
     const { device } = open();
     await tab(name);
     expect(device.haptics.played).toEqual(['tap']);
-    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(document.querySelector('.tl-sub')?.textContent).toBe(subtitle);
     for (const [l, value] of Object.entries(entries)) setField(l, value);
-    expect(within(result()).getByText(label)).toBeTruthy();
+    // The label is written as named and set in capitals by its class, so the text itself keeps its case.
+    expect(result().querySelector('.tl-label--caps')?.textContent).toBe(label);
     expect(within(result()).getByText(line)).toBeTruthy();
     expect(result().querySelector('.tl-result__value')?.textContent).toBe(figure);
     expect(result().style.borderColor).toBe(line.startsWith('High DA') ? 'rgb(239, 68, 68)' : 'rgb(148, 163, 184)');

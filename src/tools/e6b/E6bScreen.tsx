@@ -90,7 +90,7 @@ function ResultCard({
 }) {
   return (
     <Card className="tl-result" style={{ borderColor: colour }} data-testid="e6b-result">
-      <span className="tl-label">{label.toUpperCase()}</span>
+      <span className="tl-label tl-label--caps">{label}</span>
       <span className="tl-result__value" style={{ color: colour }}>
         <CountUpNumber value={value} decimals={decimals} duration={COUNT_MS} />
         {` ${unit}`}
