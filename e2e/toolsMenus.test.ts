@@ -5,7 +5,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { INSTRUCTOR_TOOLS, STUDENT_TOOLS, type ToolEntry } from '../src/tools/menu/toolEntries';
-import { browserForFile } from './browser';
+import { browserForFile, launchBrowser, signIn } from './browser';
 
 const tabs = browserForFile(inject('baseUrl'), inject('demoPassword'));
 const CFI_ONLY = INSTRUCTOR_TOOLS.filter((t) => t.cfiOnly).map((t) => t.title);
@@ -113,6 +113,27 @@ describe('flight tools on the seeded school', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  // What the screen shows, as drawn: labels and badges read in the letter case they are written in.
+  it.each([
+    ['student@example.com', 'Zuzir Tools', '/flight-plan', 'Flight Plan', ['Route', 'Aircraft', 'Winds & variation', 'Nav-log', 'Distance', 'Time enroute', 'Fuel + rsv']],
+    [
+      'student@example.com',
+      'Zuzir Tools',
+      '/emergency',
+      'Emergency Assist',
+      ['Altitude ft', 'Glide range', 'Aircraft', 'Nearest airfields', 'IN GLIDE', 'BEYOND', 'Memory items · confirm with your POH', 'Radio · 121.5 · Squawk 7700'],
+    ],
+    ['nz.student@example.com', 'Zuzir Tools', '/airport-info', 'Airport Info', ['Runways', 'Frequencies']],
+    ['instructor@example.com', 'Tools', '/checklists', 'Checklists', ['Items · tap to mark', 'NEXT']],
+  ] as const)('shows %s (menu %s) on %s the texts as written', async (email, menu, path, heading, texts) => {
+    const { page, pageErrors } = await tabs.onTab(email, 'Tools', menu);
+    await page.goto(path);
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    const lines = async () => (await page.locator('#root').innerText()).split('\n').map((l) => l.trim());
+    await expect.poll(lines, { timeout: 15_000 }).toEqual(expect.arrayContaining([...texts]));
+    expect(pageErrors).toEqual([]);
+  }, 60_000);
+
   it('opens airport info on the school home field', async () => {
     const { page } = await tabs.onTab('nz.student@example.com', 'Tools', 'Zuzir Tools');
     await page.goto('/airport-info');
@@ -148,5 +169,36 @@ describe('cockpit mode', () => {
     await page.getByRole('button', { name: 'EXIT' }).click();
     await page.getByRole('heading', { name: 'Zuzir Tools', exact: true }).waitFor();
     expect(pageErrors).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['held still', 0, 1],
+    ['slid off the bar', 240, 0],
+  ] as const)('opens the emergency list from a touch %s for 3.5 s: %s px up gives %s dialog', async (_how, slide, dialogs) => {
+    const browser = await launchBrowser();
+    try {
+      const context = await browser.newContext({ baseURL: inject('baseUrl'), viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      const page = await context.newPage();
+      await page.goto('/login');
+      await signIn(page, 'student@example.com', inject('demoPassword'));
+      await page.getByRole('navigation', { name: 'Primary' }).waitFor();
+      await page.goto('/cockpit');
+      const bar = page.getByRole('button', { name: /EMERGENCY/ });
+      const box = (await bar.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const touch = await context.newCDPSession(page);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+      for (let step = 1; step <= 8; step += 1) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (slide * step) / 8, id: 1 }] });
+        await page.waitForTimeout(25);
+      }
+      await page.waitForTimeout(3500);
+      expect(await page.getByRole('dialog', { name: 'Emergency' }).count()).toBe(dialogs);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      expect(await page.getByTestId('hold-fill').getAttribute('style')).toBe('width: 0%;');
+    } finally {
+      await browser.close();
+    }
   }, 60_000);
 });

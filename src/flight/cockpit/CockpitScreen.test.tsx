@@ -69,10 +69,10 @@ describe('CockpitScreen', () => {
     expect(screen.getByTestId('flight-time').textContent).toBe('00:47');
     expect(screen.getByTestId('phase-names').textContent).toBe('Climb ✓ · Level-off ✓ · Cruise · Leaning · Descent · Approach');
     expect(['Altitude 3500 ft', 'Heading 097 °', 'GS 98 kt', 'Fuel rem 18 gal'].map((n) => screen.getByRole('button', { name: n }).textContent)).toEqual([
-      '3500 ft',
-      '097 °',
-      '98 kt',
-      '18 gal',
+      'Altitude3500 ft',
+      'Heading097 °',
+      'GS98 kt',
+      'Fuel rem18 gal',
     ]);
   });
 
@@ -141,9 +141,12 @@ describe('CockpitScreen', () => {
     expect(screen.getByTestId('hold-fill').style.width).toBe('0%');
   });
 
-  it('keeps only digits and points in a readout being edited', () => {
+  it.each([
+    ['its label', 'Altitude'],
+    ['its figures', '3500 ft'],
+  ])('keeps only digits and points in a readout being edited, opened by a tap on %s', (_where, text) => {
     show();
-    press('Altitude 3500 ft');
+    fireEvent.click(screen.getByText(text, { exact: true }));
     const input = screen.getByRole('textbox', { name: 'Altitude' });
     expect(document.activeElement).toBe(input);
     fireEvent.change(input, { target: { value: '3,5a00' } });

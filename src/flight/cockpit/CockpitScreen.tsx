@@ -91,6 +91,14 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
     }, HOLD_TICK_MS);
   };
 
+  // A touch stays aimed at the element it began on, so the bar never hears that the finger slid off it; the
+  // press ends as soon as a move lands outside the bar, as it does with a mouse.
+  const leaveHoldWhenOff = (e: ReactPointerEvent<HTMLElement>) => {
+    if (holdTimer.current === null) return;
+    const box = e.currentTarget.getBoundingClientRect();
+    if (e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom) stopHold();
+  };
+
   const phase = PHASES[position.phase]!;
   const complete = isComplete(position);
   const step = (kind: 'skip' | 'done') => {
@@ -172,10 +180,10 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
               ))}
             </p>
             <div className="av-ck__readouts">
-              {READOUTS.map((r) => (
-                <div key={r.key} className="av-ck__readout">
-                  <span className="av-ck__dim">{r.label}</span>
-                  {editing === r.key ? (
+              {READOUTS.map((r) =>
+                editing === r.key ? (
+                  <div key={r.key} className="av-ck__readout">
+                    <span className="av-ck__dim">{r.label}</span>
                     <input
                       className="av-ck__input"
                       aria-label={r.label}
@@ -191,13 +199,21 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
                         if (e.key === 'Enter') setEditing(null);
                       }}
                     />
-                  ) : (
-                    <button type="button" className="av-ck__readout-value" aria-label={`${r.label} ${readouts[r.key]} ${r.unit}`} onClick={() => setEditing(r.key)}>
-                      {`${readouts[r.key]} ${r.unit}`}
-                    </button>
-                  )}
-                </div>
-              ))}
+                  </div>
+                ) : (
+                  // Tapping anywhere on the tile edits it, its label included.
+                  <button
+                    key={r.key}
+                    type="button"
+                    className="av-ck__readout av-ck__readout--tap"
+                    aria-label={`${r.label} ${readouts[r.key]} ${r.unit}`}
+                    onClick={() => setEditing(r.key)}
+                  >
+                    <span className="av-ck__dim">{r.label}</span>
+                    <span className="av-ck__readout-value" data-testid={`readout-${r.key}`}>{`${readouts[r.key]} ${r.unit}`}</span>
+                  </button>
+                ),
+              )}
             </div>
             <button
               type="button"
@@ -206,6 +222,7 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
               onPointerUp={stopHold}
               onPointerLeave={stopHold}
               onPointerCancel={stopHold}
+              onPointerMove={leaveHoldWhenOff}
               onContextMenu={(e) => e.preventDefault()}
             >
               <span className="av-ck__emergency-fill" style={{ width: `${hold}%` }} data-testid="hold-fill" />

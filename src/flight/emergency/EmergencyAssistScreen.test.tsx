@@ -100,6 +100,31 @@ describe('EmergencyAssistScreen', () => {
     expect(screen.getByTestId('position-source').textContent).toBe(`No GPS position — distances are from ${icao}, not from the aircraft.`);
   });
 
+  it("waits for the school's home aerodrome before falling back, rather than showing Ardmore meanwhile", async () => {
+    let releaseSchool!: () => void;
+    const schoolRead = new Promise<undefined>((resolve) => (releaseSchool = () => resolve(undefined)));
+    data.intercept((request) => (request.path.endsWith('/schools') ? schoolRead : undefined));
+    const { source, pending } = manualPosition();
+    show(source, 'RPVM');
+    await act(async () => pending[0]!.reject(new Error('timeout')));
+    await waitFor(() => expect(data.requestsTo('/rest/v1/schools').length).toBeGreaterThan(0));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(nearestRows()).toEqual([]);
+    expect(screen.queryByTestId('position-source')).toBeNull();
+    expect(mayday()[3]).toBe('Position: [state position]');
+    await act(async () => releaseSchool());
+    await waitFor(() => expect(nearestRows()[0]).toBe('RPVM Mactan-Cebu Intl0.0 nm · 000° NIN GLIDE'));
+    expect(screen.getByTestId('position-source').textContent).toBe('No GPS position — distances are from RPVM, not from the aircraft.');
+  });
+
+  it('falls back to Ardmore for a user whose record is not linked to a school', async () => {
+    data.rows('students').length = 0;
+    const { source, pending } = manualPosition();
+    show(source, 'RPVM');
+    await act(async () => pending[0]!.reject(new Error('timeout')));
+    await waitFor(() => expect(nearestRows()[0]).toBe('NZAR Ardmore0.0 nm · 000° NIN GLIDE'));
+  });
+
   it('reads the altitude: cleared is 0, reaching only a field at distance 0', async () => {
     const { source, pending } = manualPosition();
     show(source);

@@ -7,7 +7,7 @@ import { useBackend } from '../../app/backendClient';
 import { useAuth } from '../../app/useAuth';
 import { useHaptics } from '../../device/DeviceServices';
 import { useStudentProfile } from '../../records/studentProfile';
-import { useHomeIcao } from '../airportInfo/useHomeIcao';
+import { useHomeIcaoRead } from '../airportInfo/useHomeIcao';
 import type { LatLng } from '../geo';
 import { createToolMap, type ToolMap } from '../plan/toolMap';
 import {
@@ -39,7 +39,7 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
   const { settings } = useBackend();
   const { user } = useAuth();
   const profile = useStudentProfile(user?.id);
-  const homeIcao = useHomeIcao();
+  const home = useHomeIcaoRead();
 
   const [fix, setFix] = useState<Fix>(null);
   const [altitudeText, setAltitudeText] = useState(String(DEFAULT_ALTITUDE_FT));
@@ -60,7 +60,9 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
     };
   }, [profileData]);
 
-  const fallback = fallbackAirport(homeIcao);
+  // The fallback is the school's home aerodrome: until the school has been read it is not known, and another
+  // aerodrome must not stand in for it meanwhile.
+  const fallback = home.settled ? fallbackAirport(home.icao) : undefined;
   const position = useMemo<LatLng | null>(
     () => (fix?.kind === 'device' ? fix.at : fix?.kind === 'fallback' && fallback ? { lat: fallback.lat, lng: fallback.lng } : null),
     [fix, fallback],
@@ -173,7 +175,7 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
                 </p>
                 <p className="av-small av-mono">{`${f.dist.toFixed(1)} nm · ${bearingDigits(f.brg)}° ${compassWord(f.brg)}`}</p>
               </div>
-              <span className={`av-badge ${f.reachable ? 'av-badge--success' : 'av-badge--neutral'}`}>{f.reachable ? 'IN GLIDE' : 'BEYOND'}</span>
+              <span className={`av-badge ${f.reachable ? 'av-badge--success av-ft__in-glide' : 'av-badge--neutral'}`}>{f.reachable ? 'IN GLIDE' : 'BEYOND'}</span>
             </li>
           ))}
         </ul>

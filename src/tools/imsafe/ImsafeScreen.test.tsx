@@ -55,7 +55,9 @@ describe('ImsafeScreen', () => {
     expect(progress().textContent).toBe('Progress · 6 of 6');
     expect(percent()).toBe('100%');
     expect(screen.getByRole('region', { name: 'Fatigue' }).textContent).toBe(`FFatigue — fatigue ${rating}edit`);
-    expect(verdict().textContent).toContain(text);
+    // The box reads the verdict alone: its information sign is a drawing, not a character a font may lack.
+    expect(verdict().textContent).toBe(text);
+    expect(verdict().querySelector('svg')).not.toBeNull();
     expect(haptics).toEqual(Array(6).fill('tap'));
   });
 

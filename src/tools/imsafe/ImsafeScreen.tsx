@@ -110,9 +110,10 @@ export function ImsafeScreen() {
       })}
 
       <div className={`av-ims__verdict${state.anyFlag ? ' av-ims__verdict--flag' : ''}`} role="status" data-flagged={state.anyFlag}>
-        <span className="av-ims__info" aria-hidden="true">
-          ⓘ
-        </span>
+        <svg className="av-ims__info" viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+          <circle cx="12" cy="12" r="9.5" />
+          <path d="M12 11v6M12 7.5v.5" />
+        </svg>
         <span>{state.verdict}</span>
       </div>
     </div>
