@@ -110,8 +110,14 @@ describe("the screen's receipt upload", () => {
     expect(queued![0]).toMatchObject({ status: 'queued', sent_at: null, payload: { invoice_no: inv.invoice_no, currency: 'PHP' } });
     expect(toCents(queued![0]!.payload.total_amount)).toBe(1_234_567n);
 
-    // The invoice now waits for finance: a second receipt is refused and the message is not repeated.
-    await expect(uploadReceipt(client, { file: file('again.pdf', 'application/pdf'), schoolId: SCHOOL_A, studentId: id, invoice: inv })).rejects.toBeInstanceOf(ReceiptUploadError);
+    // The invoice now waits for finance. A second try (the retry of an upload whose answer was lost) is answered
+    // with the receipt already recorded, the invoice keeps it, and the file of the second try is removed again.
+    const again = await uploadReceipt(client, { file: file('again.pdf', 'application/pdf'), schoolId: SCHOOL_A, studentId: id, invoice: inv });
+    expect(again).toBe(path);
+    const { data: kept } = await service.from('invoices').select('receipt_url').eq('id', inv.id).single();
+    expect(kept).toEqual({ receipt_url: path });
+    const { data: stored } = await service.storage.from('receipts').list(`${SCHOOL_A}/${id}/${inv.id}`);
+    expect(stored!.map((o) => o.name)).toEqual([path.split('/').at(-1)]);
     const { data: after } = await service.from('message_outbox').select('id').eq('subject_id', inv.id);
     expect(after).toHaveLength(1);
   });

@@ -295,7 +295,7 @@ export function LogbookScanSheet({ variant, student = null, onSaved }: LogbookSc
         const userId = data.session?.user.id;
         if (userId) {
           try {
-            photoPath = await uploadLogbookScanPhoto(client, userId, new Blob([bytesOfDataUrl(photo)], { type: 'image/jpeg' }));
+            photoPath = await uploadLogbookScanPhoto(client, userId, new Blob([bytesOfDataUrl(photo)], { type: imageOfDataUrl(photo).media_type }));
           } catch (failure) {
             // The entries matter more than their proof: they are saved without a photo.
             console.warn('[scan] photo upload failed:', messageOf(failure) ?? failure);
