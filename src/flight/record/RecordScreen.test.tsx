@@ -1,0 +1,237 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GeolocationService, GeoReport, LocationPermission } from '../../device/geolocation';
+import { FakeBackend, type Row } from '../../testing/fakeBackend';
+import { fakeDevice } from '../../testing/fakeDevice';
+import { renderScreen, TEST_SCHOOL_ID, TEST_USER_ID } from '../../testing/fakeSession';
+import type { FixStore } from './fixBuffer';
+import { RecordScreen } from './RecordScreen';
+
+const SESSION = '00000000-0000-4000-8000-00000000e001';
+const C172 = { id: '00000000-0000-4000-8000-0000000000a1', registration: 'RP-C1721', model: 'C172', status: 'active' };
+const C152 = { id: '00000000-0000-4000-8000-0000000000a2', registration: 'RP-C1521', model: '', status: 'active' };
+
+let data: FakeBackend;
+let calls: { name: string; args: Row }[];
+
+/** A geolocation feed the test drives: `emit` hands the watch one report. */
+function scriptedGeolocation(permission: LocationPermission = 'granted') {
+  let listener: ((r: GeoReport | null) => void) | null = null;
+  const cleared: string[] = [];
+  const service: GeolocationService = {
+    requestPermission: async () => permission,
+    watch: async (onReport) => {
+      listener = onReport;
+      return 'watch-1';
+    },
+    clearWatch: async (id) => {
+      cleared.push(id);
+      listener = null;
+    },
+  };
+  const emit = (r: GeoReport | null) => act(() => listener?.(r));
+  return { service, emit, cleared, watching: () => listener !== null };
+}
+
+function memoryStore(): FixStore {
+  const map = new Map<string, string>();
+  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k), key: (i) => [...map.keys()][i] ?? null, get length() { return map.size; } };
+}
+
+function school(capture: Partial<Row> = {}, fleet: Row[] = [C172, C152]) {
+  data.addRow('students', { id: '00000000-0000-4000-8000-0000000000c1', user_id: TEST_USER_ID, school_id: TEST_SCHOOL_ID, full_name: 'Ana Reyes' });
+  data.addSchool({ id: TEST_SCHOOL_ID, default_authority_code: 'CAAP', home_icao: 'RPVM', flight_capture_mode: 'both', flight_default_source: 'gps_adsb', billing_basis: 'block', ...capture } as never);
+  for (const a of fleet) data.addRow('aircraft', { school_id: TEST_SCHOOL_ID, ...a });
+}
+
+function show(geo = scriptedGeolocation(), store = memoryStore()) {
+  const device = fakeDevice();
+  const view = renderScreen(<RecordScreen geolocation={geo.service} store={store} />, { as: 'student', data, device, path: '/record' });
+  return { ...view, geo, store, haptics: device.haptics.played };
+}
+
+const T0 = Date.UTC(2026, 11, 23, 0, 5, 0);
+/** A report every 2 s at this speed (kt), moving north. */
+function report(i: number, kt: number, altM = 10): GeoReport {
+  return { timestamp: T0 + i * 2000, coords: { latitude: 10.3 + i * 0.0002, longitude: 123.98, altitude: altM, speed: kt / 1.94384, heading: 40 } };
+}
+
+beforeEach(() => {
+  data = new FakeBackend();
+  calls = [];
+  const record = (name: string, answer: (args: Row) => unknown) =>
+    data.setProcedure(name, (_caller, args) => {
+      calls.push({ name, args });
+      return answer(args);
+    });
+  record('start_flight_session', () => SESSION);
+  record('append_flight_fixes', (args) => ({ ok: true, accepted: (args.p_fixes as unknown[]).length }));
+  record('finish_flight_session', (args) => (args.p_discard ? { ok: true, discarded: true } : { ok: true, flight_log_id: 'log-1' }));
+  record('add_manual_flight_log', () => ({ ok: true, flight_log_id: 'log-2' }));
+  const noop = () => undefined;
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(new Proxy({}, { get: (_t, k) => (k === 'canvas' ? undefined : noop) }) as never);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('RecordScreen · GPS recording', () => {
+  it('arms with the instruction, the ticked list and both buttons', async () => {
+    school();
+    show();
+    expect(await screen.findByRole('button', { name: 'Start recording' })).toBeTruthy();
+    expect(screen.getByText('GPS flight time')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Record Flight' })).toBeTruthy();
+    expect(screen.getByText('Auto block time (taxi → stop)')).toBeTruthy();
+    expect(screen.getByText('You review & edit before it’s logged')).toBeTruthy();
+    expect(screen.getByText('Phase 1 records while the app is open. Uses “While Using” location only — no background tracking.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enter block time manually instead' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: '← Tools' }).getAttribute('href')).toBe('/tools');
+  });
+
+  it('records, shows the live phase, reviews the detected figures and saves the thinned track', async () => {
+    school();
+    const { geo, haptics } = show();
+    await userEvent.click(await screen.findByRole('button', { name: 'Start recording' }));
+    expect(await screen.findByText('Recording · Parked')).toBeTruthy();
+    expect(screen.getByText('Acquiring GPS… hold still with a clear view of the sky.')).toBeTruthy();
+    expect(haptics).toContain('success');
+    let i = 0;
+    const fly = (n: number, kt: number, alt?: number) => {
+      for (let k = 0; k < n; k++) geo.emit(report(i++, kt, alt));
+    };
+    fly(30, 0);
+    fly(150, 10);
+    expect(screen.getByText('Recording · Taxiing')).toBeTruthy();
+    fly(900, 90, 600);
+    expect(screen.getByText('Recording · Airborne')).toBeTruthy();
+    expect(screen.getByText('1,080')).toBeTruthy();
+    fly(120, 10);
+    fly(30, 0);
+    await userEvent.click(screen.getByRole('button', { name: 'End flight' }));
+    expect(geo.cleared).toEqual(['watch-1']);
+    expect(screen.getByText('GPS estimate')).toBeTruthy();
+    expect(screen.getByText('Confidence high')).toBeTruthy();
+    expect(screen.getByText('Block 0h 39m · Airborne 0h 30m · 1 ldg · max 1,969 ft / 90 kt')).toBeTruthy();
+    expect((screen.getByLabelText('Block time (min)') as HTMLInputElement).value).toBe('39');
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    expect(await screen.findByText('Choose the aircraft you flew.')).toBeTruthy();
+    await userEvent.selectOptions(screen.getByLabelText('Aircraft *'), C172.id);
+    await userEvent.type(screen.getByLabelText('From (ICAO)'), 'rpvm');
+    expect((screen.getByLabelText('From (ICAO)') as HTMLInputElement).value).toBe('RPVM');
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    await waitFor(() => expect(calls.some((c) => c.name === 'finish_flight_session')).toBe(true));
+    const finish = calls.find((c) => c.name === 'finish_flight_session')!.args;
+    expect(finish).toMatchObject({ p_session_id: SESSION, p_aircraft_id: C172.id, p_block_minutes: 39, p_airborne_minutes: 30, p_day_landings: 1, p_route_from: 'RPVM', p_route_to: null, p_remarks: null, p_discard: false, p_fix_count: 1230 });
+    expect((finish.p_points as unknown[]).length).toBe(411);
+  });
+
+  it('keeps every fix on the phone across leaving the screen, resumes and finishes with all of them', async () => {
+    school();
+    const store = memoryStore();
+    const first = show(scriptedGeolocation(), store);
+    await userEvent.click(await screen.findByRole('button', { name: 'Start recording' }));
+    await screen.findByText('Recording · Parked');
+    for (let i = 0; i < 25; i++) first.geo.emit(report(i, 20));
+    first.unmount();
+    expect(first.geo.cleared).toEqual(['watch-1']);
+
+    const second = show(scriptedGeolocation(), store);
+    expect(await screen.findByText('Recording in progress')).toBeTruthy();
+    expect(screen.getByText(/still open on this phone with 25 GPS fixes\./)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Resume recording' }));
+    expect(await screen.findByText('Recording · Taxiing')).toBeTruthy();
+    for (let i = 25; i < 40; i++) second.geo.emit(report(i, 20));
+    expect(screen.getByText('40')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'End flight' }));
+    await userEvent.selectOptions(screen.getByLabelText('Aircraft *'), C172.id);
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    await waitFor(() => expect(calls.some((c) => c.name === 'finish_flight_session')).toBe(true));
+    const finish = calls.find((c) => c.name === 'finish_flight_session')!.args;
+    expect(finish.p_fix_count).toBe(40);
+    expect(calls.filter((c) => c.name === 'start_flight_session')).toHaveLength(1);
+    second.unmount();
+    show(scriptedGeolocation(), store);
+    expect(await screen.findByRole('button', { name: 'Start recording' })).toBeTruthy();
+  });
+
+  it.each([
+    ['permission off', 'denied' as const, null, 'Location permission is off. Enable it in Settings to record a flight.'],
+    ['the start call refused', 'granted' as const, 'GPS recording is turned off for your school — use manual entry.', 'GPS recording is turned off for your school — use manual entry.'],
+  ])('stays armed with a message when %s', async (_label, permission, refusal, message) => {
+    school();
+    if (refusal)
+      data.intercept((request) =>
+        request.path.includes('/rpc/start_flight_session')
+          ? new Response(JSON.stringify({ code: 'P0001', message: refusal, details: null, hint: null }), { status: 400, headers: { 'content-type': 'application/json' } })
+          : undefined,
+      );
+    show(scriptedGeolocation(permission));
+    await userEvent.click(await screen.findByRole('button', { name: 'Start recording' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start recording' })).toBeTruthy();
+  });
+
+  it('discards: the watch stops, the server is told and the phone forgets the recording', async () => {
+    school();
+    const store = memoryStore();
+    const { geo } = show(scriptedGeolocation(), store);
+    await userEvent.click(await screen.findByRole('button', { name: 'Start recording' }));
+    await screen.findByText('Recording · Parked');
+    geo.emit(report(0, 0));
+    await userEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    expect(await screen.findByRole('button', { name: 'Start recording' })).toBeTruthy();
+    expect(geo.cleared).toEqual(['watch-1']);
+    await waitFor(() => expect(calls.find((c) => c.name === 'finish_flight_session')?.args).toMatchObject({ p_discard: true, p_session_id: SESSION }));
+    expect(store.length).toBe(0);
+  });
+});
+
+describe('RecordScreen · manual entry', () => {
+  it.each([
+    ['auto', 'gps_adsb', 'Start recording', false],
+    ['manual', 'gps_adsb', 'Save to logbook', false],
+    ['both', 'manual', 'Save to logbook', true],
+  ])('capture mode %s with source %s opens on "%s"', async (capture, source, button, canSwitch) => {
+    school({ flight_capture_mode: capture, flight_default_source: source });
+    show();
+    expect(await screen.findByRole('button', { name: button })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Enter block time manually instead' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Record with GPS instead' }) !== null).toBe(canSwitch);
+  });
+
+  it('needs block minutes, preselects the only aircraft and saves the Hobbs readings of an engine-billing school', async () => {
+    school({ flight_default_source: 'manual', billing_basis: 'engine' }, [C172]);
+    show();
+    expect(await screen.findByText('Enter your block time and flight details. Block time is what goes to your logbook.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Add Flight' })).toBeTruthy();
+    await waitFor(() => expect((screen.getByLabelText('Aircraft *') as HTMLSelectElement).value).toBe(C172.id));
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    expect(await screen.findByText('Enter your block time in minutes.')).toBeTruthy();
+    expect(calls).toEqual([]);
+    fireEvent.change(screen.getByLabelText('Block time (min)'), { target: { value: '-5' } });
+    expect((screen.getByLabelText('Block time (min)') as HTMLInputElement).value).toBe('0');
+    fireEvent.change(screen.getByLabelText('Block time (min)'), { target: { value: '72' } });
+    fireEvent.change(screen.getByLabelText('Hobbs start'), { target: { value: '1234.5' } });
+    fireEvent.change(screen.getByLabelText('Hobbs end'), { target: { value: '1235.7' } });
+    expect(screen.getByText('Your school bills on engine (Hobbs) time. Block time still goes to your logbook.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    await waitFor(() => expect(calls.find((c) => c.name === 'add_manual_flight_log')).toBeTruthy());
+    expect(calls[0]!.args).toMatchObject({ p_aircraft_id: C172.id, p_block_minutes: 72, p_hobbs_start: 1234.5, p_hobbs_end: 1235.7, p_airborne_minutes: 0, p_route_from: null });
+    expect(typeof calls[0]!.args.p_client_ref).toBe('string');
+  });
+
+  it('shows the server’s refusal and stays on the form', async () => {
+    school({ flight_default_source: 'manual' }, [C172]);
+    data.setProcedure('add_manual_flight_log', () => ({ ok: false, error: 'invalid_date' }));
+    show();
+    fireEvent.change(await screen.findByLabelText('Block time (min)'), { target: { value: '60' } });
+    await waitFor(() => expect((screen.getByLabelText('Aircraft *') as HTMLSelectElement).value).toBe(C172.id));
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    expect(await screen.findByText('Could not save the flight.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save to logbook' })).toBeTruthy();
+  });
+});
