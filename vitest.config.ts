@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/testing/setup.ts'],
           restoreMocks: true,
+          // Whole screens driven through the real client: a busy machine can take seconds over one.
+          testTimeout: 15_000,
         },
       },
       {

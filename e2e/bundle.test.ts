@@ -1,8 +1,10 @@
 // The built app as it is served: no key, token or password of the backend in any file, and the served pages
-// carry their security headers.
+// carry their security headers; the native shells allow no plain-http traffic and no web inspection.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { CapacitorConfig } from '@capacitor/cli';
 import { describe, expect, inject, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
 
 const dist = inject('distDir');
 const dataDir = inject('dataDir');
@@ -43,5 +45,18 @@ describe('the built bundle', () => {
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+});
+
+describe('the native shells', () => {
+  it.each([
+    ['no plain-http traffic', (c: CapacitorConfig) => c.server?.cleartext, false],
+    ['an https origin on Android', (c: CapacitorConfig) => c.server?.androidScheme, 'https'],
+    ['no mixed content on Android', (c: CapacitorConfig) => c.android?.allowMixedContent, false],
+    ['no remote web inspection on Android', (c: CapacitorConfig) => c.android?.webContentsDebuggingEnabled, false],
+    ['no remote web inspection on iOS', (c: CapacitorConfig) => c.ios?.webContentsDebuggingEnabled, false],
+    ['no development server address', (c: CapacitorConfig) => c.server?.url, undefined],
+  ] as const)('%s', (_what, read, expected) => {
+    expect(read(capacitorConfig)).toBe(expected);
   });
 });

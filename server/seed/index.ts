@@ -7,7 +7,12 @@ import { LEARNING_ANCHORED_COLUMNS, seedLearning } from './learning.ts';
 import { seedLogbookScans } from './logbook.ts';
 import { PILOT_TOOLS_ANCHORED_COLUMNS, seedRiskAssessments, seedWeather } from './weather.ts';
 import { INSTRUCTOR_ANCHORED_COLUMNS, seedInstructor } from './instructor.ts';
+import { LESSONS_ANCHORED_COLUMNS, seedLessons } from './lessons.ts';
 import { COMPLIANCE_ANCHORED_COLUMNS, seedCompliance } from './compliance.ts';
+import { FLIGHT_RECORDING_ANCHORED_COLUMNS, seedFlightRecordings } from './flight.ts';
+import { STAFF_ANCHORED_COLUMNS, seedStaff } from './staff.ts';
+import { seedChecklistTemplates } from './checklists.ts';
+import { COMPETENCY_ANCHORED_COLUMNS, seedCompetency } from './competency.ts';
 
 export type DemoSchoolKey = 'A' | 'N';
 
@@ -38,7 +43,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 ];
 
 /** Seeded dates and timestamps that move with the anchor: [table, column, school column]. Areas add theirs. */
-export const ANCHORED_COLUMNS: [table: string, column: string, schoolColumn: string][] = [...SHARED_ANCHORED_COLUMNS, ...LEARNING_ANCHORED_COLUMNS, ...COMPLIANCE_ANCHORED_COLUMNS, ...INSTRUCTOR_ANCHORED_COLUMNS, ...PILOT_TOOLS_ANCHORED_COLUMNS];
+export const ANCHORED_COLUMNS: [table: string, column: string, schoolColumn: string][] = [...SHARED_ANCHORED_COLUMNS, ...LEARNING_ANCHORED_COLUMNS, ...COMPLIANCE_ANCHORED_COLUMNS, ...INSTRUCTOR_ANCHORED_COLUMNS, ...LESSONS_ANCHORED_COLUMNS, ...PILOT_TOOLS_ANCHORED_COLUMNS, ...STAFF_ANCHORED_COLUMNS, ...FLIGHT_RECORDING_ANCHORED_COLUMNS, ...COMPETENCY_ANCHORED_COLUMNS];
 
 export interface SeedContext {
   db: Database;
@@ -54,7 +59,7 @@ export interface SeedContext {
 /** One area's rows. Steps run in order inside one transaction as the service role. */
 export type SeedStep = (tx: Queryable, ctx: SeedContext) => Promise<void>;
 
-const SEED_STEPS: SeedStep[] = [seedSchoolsAndRoles, seedSharedRecords, seedLearning, seedCompliance, seedInstructor, seedWeather, seedRiskAssessments, seedLogbookScans];
+const SEED_STEPS: SeedStep[] = [seedSchoolsAndRoles, seedSharedRecords, seedLearning, seedCompliance, seedInstructor, seedLessons, seedCompetency, seedWeather, seedRiskAssessments, seedLogbookScans, seedChecklistTemplates, seedStaff, seedFlightRecordings];
 
 async function asService<T>(db: Database, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {

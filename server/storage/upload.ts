@@ -8,6 +8,7 @@ import { requireBucket } from './buckets.ts';
 import { refuse, refusalFromDb } from './errors.ts';
 import { isValidObjectName } from './objectKey.ts';
 import { mimeTypeAllowed, readUploadBody } from './uploadBody.ts';
+import { bucketChecksContent, contentMatchesType, contentMismatch } from './contentCheck.ts';
 import { requestInfo, SERVER_FILE_SIZE_LIMIT, type Call, type StorageDeps, type Target } from './types.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -21,6 +22,7 @@ export async function upload(deps: StorageDeps, call: Call, target: Target, upse
   const limit = Math.min(bucket.file_size_limit ?? SERVER_FILE_SIZE_LIMIT, SERVER_FILE_SIZE_LIMIT);
   if (body.bytes.length > limit) throw refuse.tooLarge();
   if (body.bytes.length === 0) throw refuse.noContent();
+  if ((await bucketChecksContent(db, bucket.id)) && !contentMatchesType(body.bytes, body.mimeType)) throw contentMismatch(body.mimeType);
 
   const sub = typeof call.identity.claims.sub === 'string' ? call.identity.claims.sub : null;
   const version = crypto.randomUUID();

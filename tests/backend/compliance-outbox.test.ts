@@ -115,7 +115,7 @@ async function uploadedInvoice(fields: Record<string, unknown> = {}, upload = tr
   if (error) throw new Error(error.message);
   const path = `${SCHOOL_A}/${studentId}/${inv.id}/${Date.now()}_GCash_receipt.png`;
   if (upload) {
-    const up = await student.storage.from('receipts').upload(path, Buffer.from('png bytes'), { contentType: 'image/png' });
+    const up = await student.storage.from('receipts').upload(path, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), { contentType: 'image/png' });
     if (up.error) throw new Error(up.error.message);
     const mark = await student.from('invoices').update({ receipt_url: path, receipt_status: 'pending_verification' }).eq('id', inv.id).select('id');
     if (mark.error || mark.data.length !== 1) throw new Error(`marking the receipt failed: ${mark.error?.message}`);

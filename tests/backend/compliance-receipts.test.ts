@@ -69,6 +69,16 @@ async function invoice(forStudent: string, fields: Record<string, unknown> = {})
 const folder = (i: Invoice): string => `${i.school_id}/${i.student_id}/${i.id}`;
 const receiptPath = (i: Invoice, name = 'GCash_receipt.pdf'): string => `${folder(i)}/${Date.now()}_${name}`;
 const pdf = (size = 64): Buffer => Buffer.concat([Buffer.from('%PDF-1.4\n'), crypto.randomBytes(Math.max(size - 9, 1))]).subarray(0, size);
+/** A file of the given type as far as its first bytes go (the receipts bucket checks uploads by content). */
+const HEADS: Record<string, Buffer> = {
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  'image/webp': Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBP')]),
+  'image/gif': Buffer.from('GIF89a'),
+  'image/heic': Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic')]),
+  'image/heif': Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypmif1')]),
+};
+const sample = (type: string): Buffer => (HEADS[type] ? Buffer.concat([HEADS[type]!, crypto.randomBytes(48)]) : pdf());
 
 async function upload(c: SupabaseClient, path: string, body: Buffer | Blob = pdf(), contentType = 'application/pdf', upsert = false) {
   return c.storage.from('receipts').upload(path, body, body instanceof Blob ? { upsert } : { contentType, upsert });
@@ -127,14 +137,14 @@ describe('uploading a receipt', () => {
   it('takes a new receipt after finance rejected the last one, and forgets the rejection', async () => {
     const inv = await invoice(studentId);
     const first = receiptPath(inv, 'blurry.jpg');
-    expect((await upload(student, first, pdf(), 'image/jpeg')).error).toBeNull();
+    expect((await upload(student, first, sample('image/jpeg'), 'image/jpeg')).error).toBeNull();
     expect((await markUploaded(student, inv, first)).data).toHaveLength(1);
     await service.from('invoices').update({
       receipt_status: 'rejected', receipt_note: 'The amount is not readable.', receipt_verified_by: financeAUid,
       receipt_verified_at: new Date().toISOString(),
     }).eq('id', inv.id);
     const second = receiptPath(inv, 'sharp.png');
-    expect((await upload(student, second, pdf(), 'image/png')).error).toBeNull();
+    expect((await upload(student, second, sample('image/png'), 'image/png')).error).toBeNull();
     expect((await markUploaded(student, inv, second)).data).toHaveLength(1);
     const { data } = await service.from('invoices')
       .select('receipt_url, receipt_status, receipt_note, receipt_verified_by, receipt_verified_at').eq('id', inv.id).single();
@@ -172,7 +182,7 @@ describe('uploading a receipt', () => {
     'image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif', 'application/pdf',
   ])('accepts %s', async (type) => {
     const inv = await invoice(studentId);
-    expect((await upload(student, receiptPath(inv, `r.${type.split('/')[1]}`), pdf(), type)).error).toBeNull();
+    expect((await upload(student, receiptPath(inv, `r.${type.split('/')[1]}`), sample(type), type)).error).toBeNull();
   });
 });
 

@@ -10,8 +10,16 @@ import { startOwnBackend, type OwnBackend } from './ownBackend.ts';
 const SPLINTER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../shared/tools/splinter.sql');
 if (!fs.existsSync(SPLINTER)) console.warn(`[schema-lint] ${SPLINTER} not found: the database linter is skipped`);
 
-/** Lints we accept, each with the reason. Keyed by cache_key prefix. */
-const ACCEPTED: { prefix: string; why: string }[] = [];
+/** Findings we accept after review, each with its reason (tests/backend/lint-allow.json). */
+interface Allowed {
+  name: string;
+  prefix: string;
+  reason: string;
+}
+const ALLOW_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'lint-allow.json');
+const ACCEPTED = (JSON.parse(fs.readFileSync(ALLOW_FILE, 'utf8')) as { allowed: Allowed[] }).allowed;
+/** Never accepted, whatever the list says. */
+const NEVER = ['auth_rls_initplan', 'function_search_path_mutable', 'rls_policy_always_true', 'unindexed_foreign_keys'];
 
 let own: OwnBackend;
 let backend: Backend;
@@ -26,22 +34,45 @@ afterAll(async () => {
   await own?.close();
 });
 
+type Lint = { name: string; level: string; detail: string; cache_key: string };
+let lintCache: Lint[] | null = null;
+
+describe('the reviewed allow-list', () => {
+  it('lists only lints that may be accepted, each by its cache key and with a reason', () => {
+    const bad = ACCEPTED.filter((a) => NEVER.includes(a.name) || !a.prefix.startsWith(`${a.name}_`) || a.reason.trim().length < 20);
+    expect(bad).toEqual([]);
+  });
+});
+
 describe('database schema', () => {
   it.skipIf(!fs.existsSync(SPLINTER))('passes the database linter with no warning or error', async () => {
+    const lints = await runLinter();
+    const problems = lints.filter(
+      (l) => (l.level === 'ERROR' || l.level === 'WARN') && !ACCEPTED.some((a) => a.name === l.name && l.cache_key.startsWith(a.prefix)),
+    );
+    expect(problems.map((l) => `${l.level} ${l.name}: ${l.detail}`)).toEqual([]);
+  });
+
+  it.skipIf(!fs.existsSync(SPLINTER))('has no finding of the lints that are never accepted, at any level, and no stale allowance', async () => {
+    const lints = await runLinter();
+    expect(lints.filter((l) => NEVER.includes(l.name) || l.level === 'ERROR').map((l) => `${l.level} ${l.name}: ${l.detail}`)).toEqual([]);
+    expect(ACCEPTED.filter((a) => !lints.some((l) => l.name === a.name && l.cache_key.startsWith(a.prefix))).map((a) => a.prefix)).toEqual([]);
+  });
+
+  async function runLinter(): Promise<Lint[]> {
+    if (lintCache) return lintCache;
     const sql = fs.readFileSync(SPLINTER, 'utf8');
     const body = sql.replace(/^set local search_path = '';\s*$/m, '').trim().replace(/;\s*$/, '');
     const lints = await backend.db.transaction(async (tx) => {
       await tx.query(`select set_config('pgrst.db_schemas', 'public', true), set_config('search_path', '', true)`);
-      const { rows } = await tx.query<{ name: string; level: string; detail: string; cache_key: string }>(
+      const { rows } = await tx.query<Lint>(
         `select name, level, detail, cache_key from (${body}) lints`,
       );
       return rows;
     });
-    const problems = lints.filter(
-      (l) => (l.level === 'ERROR' || l.level === 'WARN') && !ACCEPTED.some((a) => l.cache_key.startsWith(a.prefix)),
-    );
-    expect(problems.map((l) => `${l.level} ${l.name}: ${l.detail}`)).toEqual([]);
-  });
+    lintCache = lints;
+    return lints;
+  }
 
   it('has row-level security on every table in public and private', async () => {
     const { rows } = await backend.db.query<{ t: string }>(

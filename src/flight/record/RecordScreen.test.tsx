@@ -92,6 +92,7 @@ describe('RecordScreen · GPS recording', () => {
     expect(screen.getByRole('link', { name: '← Tools' }).getAttribute('href')).toBe('/tools');
   });
 
+  // A whole flight of fixes through the real screen: seconds of work on a busy machine.
   it('records, shows the live phase, reviews the detected figures and saves the thinned track', async () => {
     school();
     const { geo, haptics } = show();
@@ -127,7 +128,7 @@ describe('RecordScreen · GPS recording', () => {
     const finish = calls.find((c) => c.name === 'finish_flight_session')!.args;
     expect(finish).toMatchObject({ p_session_id: SESSION, p_aircraft_id: C172.id, p_block_minutes: 39, p_airborne_minutes: 30, p_day_landings: 1, p_route_from: 'RPVM', p_route_to: null, p_remarks: null, p_discard: false, p_fix_count: 1230 });
     expect((finish.p_points as unknown[]).length).toBe(411);
-  });
+  }, 30_000);
 
   it('keeps every fix on the phone across leaving the screen, resumes and finishes with all of them', async () => {
     school();

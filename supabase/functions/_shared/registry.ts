@@ -1,6 +1,7 @@
 // Every function of the project by the name it is invoked with (`/functions/v1/<name>`). server/ serves these;
 // each also has a hosted entry in supabase/functions/<name>/index.ts.
 import { zuzirAiBriefing } from './briefing.ts';
+import { cbtAssess } from './cbtAssess.ts';
 import { deliverOutbox } from './deliverOutbox.ts';
 import { deleteAccount } from './deleteAccount.ts';
 import { health } from './health.ts';
@@ -20,4 +21,5 @@ export const functionHandlers: Readonly<Record<string, FunctionHandler>> = Objec
   'zuzir-ai-briefing': zuzirAiBriefing,
   'weather-refresh': weatherRefresh,
   'schedule-advisor': scheduleAdvisor,
+  'cbt-assess': cbtAssess,
 });

@@ -76,8 +76,18 @@ export interface TableSpec {
   /** The patch an update tries, the column it filters on and the rows it is tried on. Probes that expect a
    * refusal use an id that matches nothing, so a loosened rule shows as NONE instead of changing data. */
   update: { patch: Row; column: string; targets(world: World): Row[]; filterless?: boolean };
-  /** The column a delete filters on (always tried on an id that matches nothing). */
+  /** The column a delete filters on (tried on an id that matches nothing, unless the table names targets). */
   deleteColumn: string;
+  /** For tables app users may delete from: the rows a delete is tried on when the outcome is NONE or a scope
+   * list (a loosened rule then shows as a deleted row; in SQL the probe rolls back). */
+  deleteTargets?(world: World): Row[];
+  /** Deletes without a filter (so no read rule narrows them), reporting the count: with deleteTargets. */
+  deleteFilterless?: boolean;
+  /** Tables with more rows than one answer may hold: reads (the ground truth and the probes) take only the rows
+   * whose `column` is below `below`. */
+  sample?: { column: string; below: number };
+  /** A view: read only, so the matrix tries no write on it. */
+  view?: boolean;
 }
 
 /** The id an update or delete probe uses when a refusal is expected. */
@@ -108,13 +118,15 @@ export const TABLES: Record<string, TableSpec> = {
       own: (r, me) => r.user_id != null && r.user_id === me.userId,
       taught: (r, me) => inSet(me.taught, r.id),
       oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+      // Enrolled in a ground session the caller teaches or oversees.
+      ground: (r, me) => groundStudentsOf(me).has(s(r.id)),
     },
     insert: (_me, w) => ({ school_id: w.schools.A, full_name: 'Matrix Probe' }),
     update: { patch: { solo_cleared: true }, column: 'id', targets: () => [] },
     deleteColumn: 'id',
   },
   instructors: {
-    table: 'instructors', columns: 'id, user_id, school_id, is_active', keyColumns: 'id', key: (r) => s(r.id),
+    table: 'instructors', columns: 'id, user_id, school_id, is_active, employee_id', keyColumns: 'id', key: (r) => s(r.id),
     scopes: {
       own: (r, me) => r.user_id != null && r.user_id === me.userId,
       peers: (r, me) => me.peerSchool != null && r.school_id === me.peerSchool,
@@ -341,8 +353,131 @@ export const TABLES: Record<string, TableSpec> = {
     update: { patch: { advisory: 'Matrix probe' }, column: 'id', targets: () => [] },
     deleteColumn: 'id',
   },
+  // Lesson notes: read by whoever may work the flight and by their author; written only by the author, as
+  // themselves, on a flight they may work. The insert probe goes to an upcoming booked flight of A's instructor
+  // (a note there changes no flight state).
+  flight_lesson_notes: {
+    table: 'flight_lesson_notes', columns: 'id, flight_id, instructor_id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      works: (r, me) => me.instructorId != null && (flightOf(r.flight_id).instructor_id === me.instructorId || r.instructor_id === me.instructorId),
+      oversight: (r, me) => inSet(me.oversightSchools, flightOf(r.flight_id).school_id),
+    },
+    insert: (me, w) => {
+      const miguel = w.rows.instructors!.find((x) => x.user_id === w.users.instructorA)!.id;
+      const flight = w.rows.flight_schedule!.find((r) => r.instructor_id === miguel && r.status === 'scheduled' && s(r.flight_date) > today())!;
+      return {
+        flight_id: flight.id, instructor_id: me.instructorId, school_id: w.schools.A, kind: 'note', note: 'Matrix probe',
+        phase: 'Upper-air work', noted_at: new Date(Date.UTC(2001, 0, 1) + crypto.randomInt(0, 2 ** 40)).toISOString(),
+      };
+    },
+    update: { patch: { note: 'Matrix probe' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  // Debriefs are written by the backend only; the flight's instructor, the student's instructors and oversight
+  // of the school read them.
+  flight_debriefs: {
+    table: 'flight_debriefs', columns: 'id, flight_id, student_id, instructor_id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      instructs: (r, me) => me.instructorId != null && r.instructor_id === me.instructorId,
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ flight_id: w.rows.flight_schedule![0]!.id, school_id: w.schools.A, flight_date: today(), source_hash: 'matrix' }),
+    update: { patch: { overall_score: 5 }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  // The competency framework is read by every member of its school; grades, aptitude results and the coach's
+  // focus only by the student's instructors and the oversight of the student's school (and the assessor).
+  cbt_competencies: {
+    table: 'cbt_competencies', columns: 'id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: { member: (r, me) => inSet(me.memberSchools, r.school_id) },
+    insert: (_me, w) => ({ school_id: w.schools.A, code: 'MTX', name: 'Matrix probe' }),
+    update: { patch: { name: 'Matrix probe' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  cbt_assessment_sessions: {
+    table: 'cbt_assessment_sessions', columns: 'id, school_id, student_id, assessed_by', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+      assessed: (r, me) => r.assessed_by != null && r.assessed_by === me.userId,
+    },
+    insert: (_me, w) => ({ school_id: w.schools.A, student_id: w.rows.students![0]!.id, grades_hash: '0'.repeat(32) }),
+    update: { patch: { grades_hash: 'f'.repeat(32) }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  cbt_assessments: {
+    table: 'cbt_assessments', columns: 'id, school_id, student_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ session_id: NO_SUCH_ID, school_id: w.schools.A, student_id: w.rows.students![0]!.id, code: 'APK', created_at: new Date().toISOString() }),
+    update: { patch: { grade: 5 }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  aptitude_results: {
+    table: 'aptitude_results', columns: 'id, school_id, student_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ school_id: w.schools.A, student_id: w.rows.students![0]!.id }),
+    update: { patch: { metadata: {} }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  student_focus: {
+    table: 'student_focus', columns: 'student_id, school_id', keyColumns: 'student_id', key: (r) => s(r.student_id),
+    scopes: {
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (me, w) => ({ student_id: me.studentId ?? w.rows.students![0]!.id, school_id: w.schools.A, focus: ['Matrix probe'], set_by_name: 'Matrix' }),
+    update: { patch: { note: 'Matrix probe' }, column: 'student_id', targets: () => [] },
+    deleteColumn: 'student_id',
+  },
+  student_handoffs: {
+    table: 'student_handoffs', columns: 'id, school_id, from_instructor_id, to_instructor_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      party: (r, me) => me.instructorId != null && (r.from_instructor_id === me.instructorId || r.to_instructor_id === me.instructorId),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ id: NO_SUCH_ID, school_id: w.schools.A, period: 'today', starts_on: today() }),
+    update: { patch: { moved_flights: 0 }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  debrief_enrichment_status: {
+    table: 'debrief_enrichment_status', columns: 'id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {},
+    insert: () => ({ id: true, model_configured: true }),
+    // The key is a boolean (one row); the probes filter on a text column, which takes the probe id as it is.
+    update: { patch: { model_configured: true }, column: 'model', targets: () => [] },
+    deleteColumn: 'model',
+  },
   // Saved risk assessments: the pilot's own, the instructor's students', the school's for oversight; save_frat
   // writes them, no app user does.
+  student_live_flight_sessions: {
+    table: 'student_live_flight_sessions', columns: 'id, user_id, student_id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      own: (r, me) => r.user_id === me.userId,
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (me, w) => ({ user_id: me.userId ?? w.users.studentA, school_id: w.schools.A, student_id: me.studentId ?? w.rows.students!.find((x) => x.user_id === w.users.studentA)!.id }),
+    update: { patch: { session_state: 'completed' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  student_flight_gps_points: {
+    table: 'student_flight_gps_points', columns: 'session_id, point_index', keyColumns: 'session_id, point_index', key: (r) => `${s(r.session_id)}:${s(r.point_index)}`,
+    scopes: {
+      own: (r, me) => flightSessionOf(r.session_id).user_id === me.userId,
+      taught: (r, me) => inSet(me.taught, flightSessionOf(r.session_id).student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, flightSessionOf(r.session_id).school_id),
+    },
+    insert: (_me, w) => ({ session_id: w.rows.student_live_flight_sessions![0]!.id, point_index: 600, lat: 0, lng: 0, gs_kt: 0, recorded_at: new Date().toISOString() }),
+    update: { patch: { gs_kt: 0 }, column: 'session_id', targets: () => [] },
+    deleteColumn: 'session_id',
+  },
   frat_assessments: {
     table: 'frat_assessments', columns: 'id, user_id, student_id, school_id', keyColumns: 'id', key: (r) => s(r.id),
     scopes: {
@@ -397,10 +532,131 @@ export const TABLES: Record<string, TableSpec> = {
     update: { patch: { last_error: null }, column: 'icao', targets: () => [] },
     deleteColumn: 'icao',
   },
+  // The school's checklists: members read the active templates, oversight also the retired ones and maintains
+  // them (insert and update; retired rather than deleted). The probe row is an active template of school A for a
+  // type of its own, so that a loosened insert rule shows (the row reads back to any member).
+  checklist_templates: {
+    table: 'checklist_templates', columns: 'id, school_id, is_active', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      active: (r, me) => r.is_active === true && inSet(me.memberSchools, r.school_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({
+      school_id: w.schools.A, aircraft_type: `X${crypto.randomBytes(3).toString('hex').toUpperCase()}`, template_name: 'Matrix probe',
+      sections: [{ title: 'Probe', items: ['Probe — CHECK'] }],
+    }),
+    // Active templates, which every member reads: making them active again changes nothing.
+    update: { patch: { is_active: true }, column: 'id', targets: (w) => w.rows.checklist_templates!.filter((r) => r.is_active === true) },
+    deleteColumn: 'id',
+  },
+  // Staff records: pay and leave are the employee's own (by the staff number of the caller's instructor row in
+  // that school) and finance's; fund requests the school staff's. Written with the secret key only.
+  payroll_items: {
+    table: 'payroll_items', columns: 'id, school_id, employee_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: { own: (r, me) => isMyEmployee(r, me) },
+    insert: (_me, w) => ({
+      school_id: w.schools.A, employee_id: 'EMP-0042', period_start: '2001-01-01', period_end: '2001-01-31',
+      created_at: '2001-01-15T12:00:00Z', base_pay: 1, gross_pay: 1, total_deductions: 0, net_pay: 1,
+    }),
+    update: { patch: { other_deductions: 0 }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  leave_balances: {
+    table: 'leave_balances', columns: 'id, school_id, employee_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: { own: (r, me) => isMyEmployee(r, me) },
+    insert: (_me, w) => ({ school_id: w.schools.A, employee_id: 'EMP-0042', leave_type: 'other', leave_year: 2001, entitled: 30 }),
+    update: { patch: { pending: 0 }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  fund_requests: {
+    table: 'fund_requests', columns: 'id, school_id', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: { staff: (r, me) => staffSchoolsOf(me).has(s(r.school_id)) },
+    insert: (_me, w) => ({ school_id: w.schools.A, request_number: `MATRIX-${crypto.randomUUID().slice(0, 8)}`, amount_requested: 1, category: 'other' }),
+    update: { patch: { status: 'approved' }, column: 'id', targets: () => [] },
+    deleteColumn: 'id',
+  },
+  // Ground school: a session is its instructor's and its school oversight's; oversight adds and changes sessions
+  // and attendance. Nobody deletes through the API.
+  ground_sessions: {
+    table: 'ground_sessions', columns: 'id, school_id, instructor_id, status', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      teaches: (r, me) => me.instructorId != null && r.instructor_id === me.instructorId,
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({
+      school_id: w.schools.A, instructor_id: w.rows.instructors!.find((i) => i.user_id === w.users.instructorA)!.id,
+      session_date: '2030-01-01', topic: 'Matrix probe',
+    }),
+    // Completed sessions: completing them again changes nothing.
+    update: { patch: { status: 'completed' }, column: 'id', targets: (w) => w.rows.ground_sessions!.filter((r) => r.status === 'completed') },
+    deleteColumn: 'id',
+  },
+  ground_attendance: {
+    table: 'ground_attendance', columns: 'id, session_id, student_id, status', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {
+      teaches: (r, me) => me.instructorId != null && groundSessionOf(r.session_id).instructor_id === me.instructorId,
+      oversight: (r, me) => inSet(me.oversightSchools, groundSessionOf(r.session_id).school_id),
+    },
+    // Student A in a seeded session of school A that has no attendee yet.
+    insert: (_me, w) => ({
+      session_id: w.rows.ground_sessions!.find((g) => !w.rows.ground_attendance!.some((a) => a.session_id === g.id) && g.school_id === w.schools.A)!.id,
+      student_id: w.rows.students!.find((x) => x.user_id === w.users.studentA)!.id, status: 'pending',
+    }),
+    // Absent attendees (in sessions of A's instructor): marking them absent again changes nothing.
+    update: { patch: { status: 'absent' }, column: 'id', targets: (w) => w.rows.ground_attendance!.filter((r) => r.status === 'absent') },
+    deleteColumn: 'id',
+  },
+  // Confidential check-ins: only the management of the sender's school (ceo, admin, school_admin) reads and
+  // handles them, none of this matrix's identities; not even the sender reads one back. The test adds one.
+  support_checkins: {
+    table: 'support_checkins', columns: 'id, user_id, school_id, status', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {},
+    insert: (me, w) => ({ user_id: me.userId ?? w.users.studentA, school_id: w.schools.A, role: 'student', note: 'Matrix probe' }),
+    // Open check-ins: marking them open again changes nothing.
+    // Without a filter, as a filtered update must also pass the read rule, which would hide a loosened update rule.
+    update: { patch: { status: 'open' }, column: 'id', targets: (w) => w.rows.support_checkins!.filter((r) => r.status === 'open'), filterless: true },
+    deleteColumn: 'id',
+  },
+  // Where finance messages go: finance and management read them, management maintains them (none of this
+  // matrix's identities). The probe insert reads nothing back, so only the insert rule decides.
+  school_message_contacts: {
+    table: 'school_message_contacts', columns: 'id, school_id, is_active', keyColumns: 'id', key: (r) => s(r.id),
+    scopes: {},
+    insert: (_me, w) => ({ school_id: w.schools.A, channel: 'email', address: `matrix-${crypto.randomUUID()}@example.com` }),
+    minimalInsert: (row) => ({ address: row.address }),
+    // Filterless, as for check-ins: a filtered write must also pass the read rule, which would hide a loosened one.
+    update: { patch: { is_active: true }, column: 'id', targets: (w) => w.rows.school_message_contacts!.filter((r) => r.is_active === true), filterless: true },
+    deleteColumn: 'id',
+    deleteTargets: (w) => w.rows.school_message_contacts!,
+    deleteFilterless: true,
+  },
+  // Raw recorded fixes: the recording pilot's only (instructors and oversight read the thinned replay track).
+  student_flight_gps_fixes: {
+    table: 'student_flight_gps_fixes', columns: 'session_id, seq', keyColumns: 'session_id, seq', key: (r) => `${s(r.session_id)}:${s(r.seq)}`,
+    scopes: { own: (r, me) => flightSessionOf(r.session_id).user_id === me.userId },
+    // A recording holds thousands of fixes: the first of each session are enough to tell whose they are.
+    sample: { column: 'seq', below: 20 },
+    insert: (_me, w) => ({ session_id: w.rows.student_live_flight_sessions![0]!.id, seq: 9_999_999, lat: 0, lng: 0, gs_kt: 0, recorded_at: new Date().toISOString() }),
+    update: { patch: { gs_kt: 0 }, column: 'session_id', targets: () => [] },
+    deleteColumn: 'session_id',
+  },
+  // The competency profile view runs with the caller's rights over the grades: the same readers as cbt_assessments.
+  v_student_competency_profile: {
+    table: 'v_student_competency_profile', columns: 'student_id, school_id, code', keyColumns: 'student_id, code',
+    key: (r) => `${s(r.student_id)}/${s(r.code)}`,
+    scopes: {
+      taught: (r, me) => inSet(me.taught, r.student_id),
+      oversight: (r, me) => inSet(me.oversightSchools, r.school_id),
+    },
+    insert: (_me, w) => ({ student_id: w.rows.students![0]!.id, school_id: w.schools.A, code: 'MTX' }),
+    update: { patch: { code: 'MTX' }, column: 'code', targets: () => [] },
+    deleteColumn: 'code',
+    view: true,
+  },
 };
 
 /** Tables with no policy at all: row-level security on, no grant to app users. */
-export const SERVICE_ONLY = ['ai_function_calls', 'account_deletion_log', 'training_advisories'];
+export const SERVICE_ONLY = ['ai_function_calls', 'account_deletion_log', 'training_advisories', 'debrief_enrichment_status'];
 
 /** Student B for student A, student A for everyone else. */
 function otherStudent(me: Me, w: World): unknown {
@@ -418,6 +674,26 @@ function flightOf(id: unknown): Row {
 }
 function attemptOf(r: Row): Row {
   return attemptIndex.get(s(r.attempt_id)) ?? {};
+}
+// Staff numbers, staff roles and ground sessions, looked up in the ground truth.
+const STAFF_ROLES = new Set(['instructor', 'chief_flight_instructor', 'staff', 'finance_manager', 'ceo', 'admin', 'school_admin']);
+let worldRef: World | null = null;
+let groundSessionIndex = new Map<string, Row>();
+function groundSessionOf(id: unknown): Row {
+  return groundSessionIndex.get(s(id)) ?? {};
+}
+function isMyEmployee(r: Row, me: Me): boolean {
+  const mine = worldRef?.rows.instructors!.find((i) => me.userId != null && i.user_id === me.userId);
+  return mine != null && mine.employee_id != null && mine.school_id === r.school_id && mine.employee_id === r.employee_id;
+}
+function staffSchoolsOf(me: Me): Set<string> {
+  return new Set((worldRef?.rows.user_roles ?? [])
+    .filter((r) => me.userId != null && r.user_id === me.userId && STAFF_ROLES.has(s(r.role)) && r.school_id != null)
+    .map((r) => s(r.school_id)));
+}
+function groundStudentsOf(me: Me): Set<string> {
+  const readable = (g: Row) => (me.instructorId != null && g.instructor_id === me.instructorId) || inSet(me.oversightSchools, g.school_id);
+  return new Set((worldRef?.rows.ground_attendance ?? []).filter((a) => readable(groundSessionOf(a.session_id))).map((a) => s(a.student_id)));
 }
 // Content blocks and questions carry only their chapter; the scopes look it up in the ground truth.
 let chapterIndex = new Map<string, Row>();
@@ -448,7 +724,7 @@ export const MATRIX: TableCases[] = [
   },
   {
     table: 'students',
-    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['taught', 'ground'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
   },
   {
     table: 'instructors',
@@ -510,6 +786,47 @@ export const MATRIX: TableCases[] = [
     select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['own'], otherInstructorA: NONE, cfiA: ['own', 'oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
   },
   {
+    table: 'flight_lesson_notes',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['works'], otherInstructorA: NONE, cfiA: ['works', 'oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+    insert: { studentA: REFUSED, studentB: REFUSED, instructorA: ALLOWED, otherInstructorA: REFUSED, cfiA: ALLOWED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
+  },
+  {
+    table: 'flight_debriefs',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['instructs', 'taught'], otherInstructorA: NONE, cfiA: ['instructs', 'oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+  },
+  {
+    table: 'cbt_competencies',
+    select: { anon: D, studentA: ['member'], studentB: ['member'], instructorA: ['member'], otherInstructorA: ['member'], cfiA: ['member'], instructorN: ['member'], cfiN: ['member'], staffA: ['member'] },
+  },
+  {
+    table: 'cbt_assessment_sessions',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['taught', 'assessed'], otherInstructorA: NONE, cfiA: ['taught', 'oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'cbt_assessments',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['taught', 'oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'aptitude_results',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['taught', 'oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+  },
+  {
+    table: 'student_focus',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['taught', 'oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'student_handoffs',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['party'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'student_live_flight_sessions',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['own', 'taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+  },
+  {
+    table: 'student_flight_gps_points',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['own', 'taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: ['oversight'], staffA: NONE },
+  },
+  {
     table: 'frat_assessments',
     select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: ['own', 'taught'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
   },
@@ -526,6 +843,57 @@ export const MATRIX: TableCases[] = [
     table: 'zuzir_logbook_entries',
     select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['own'], otherInstructorA: NONE, cfiA: ['own', 'oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
     update: { studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'checklist_templates',
+    select: { anon: D, studentA: ['active'], studentB: ['active'], instructorA: ['active'], otherInstructorA: ['active'], cfiA: ['active', 'oversight'], instructorN: NONE, cfiN: NONE, staffA: ['active'] },
+    insert: { studentA: REFUSED, studentB: REFUSED, instructorA: REFUSED, otherInstructorA: REFUSED, cfiA: ALLOWED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
+    update: { studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'payroll_items',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['own'], otherInstructorA: NONE, cfiA: ['own'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'leave_balances',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['own'], otherInstructorA: NONE, cfiA: ['own'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'fund_requests',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['staff'], otherInstructorA: ['staff'], cfiA: ['staff'], instructorN: ['staff'], cfiN: ['staff'], staffA: ['staff'] },
+  },
+  {
+    table: 'ground_sessions',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['teaches'], otherInstructorA: NONE, cfiA: ['teaches', 'oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+    insert: { studentA: REFUSED, studentB: REFUSED, instructorA: REFUSED, otherInstructorA: REFUSED, cfiA: ALLOWED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
+    update: { studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'ground_attendance',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['teaches'], otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+    insert: { studentA: REFUSED, studentB: REFUSED, instructorA: REFUSED, otherInstructorA: REFUSED, cfiA: ALLOWED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
+    update: { studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: ['oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'support_checkins',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: NONE, instructorN: NONE, cfiN: NONE, staffA: NONE },
+    update: { studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: NONE, instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'school_message_contacts',
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: NONE, instructorN: NONE, cfiN: NONE, staffA: NONE },
+    insert: { studentA: REFUSED, studentB: REFUSED, instructorA: REFUSED, otherInstructorA: REFUSED, cfiA: REFUSED, instructorN: REFUSED, cfiN: REFUSED, staffA: REFUSED },
+    update: { studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: NONE, instructorN: NONE, cfiN: NONE, staffA: NONE },
+    delete: { studentA: NONE, studentB: NONE, instructorA: NONE, otherInstructorA: NONE, cfiA: NONE, instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'student_flight_gps_fixes',
+    select: { anon: D, studentA: ['own'], studentB: ['own'], instructorA: NONE, otherInstructorA: NONE, cfiA: NONE, instructorN: NONE, cfiN: NONE, staffA: NONE },
+  },
+  {
+    table: 'v_student_competency_profile',
+    // As cbt_assessments: the seed grades no cadet of school N.
+    select: { anon: D, studentA: NONE, studentB: NONE, instructorA: ['taught'], otherInstructorA: NONE, cfiA: ['taught', 'oversight'], instructorN: NONE, cfiN: NONE, staffA: NONE },
   },
   ...SERVICE_ONLY.map((table): TableCases => ({
     table, select: Object.fromEntries(WHO.map((w) => [w, D])) as Record<Who, Outcome>,
@@ -557,6 +925,7 @@ export function matrixCases(matrix: TableCases[] = MATRIX): Case[] {
   for (const t of matrix) {
     for (const who of WHO) {
       out.push({ table: t.table, who, op: 'select', outcome: t.select[who] });
+      if (TABLES[t.table]!.view) continue;
       const ops = TABLES[t.table]!.insertOther ? (['insert', 'insert_other', 'update', 'delete'] as const) : (['insert', 'update', 'delete'] as const);
       for (const op of ops) {
         out.push({ table: t.table, who, op, outcome: who === 'anon' ? DENIED : (t[op]?.[who] ?? DENIED) });
@@ -606,11 +975,19 @@ export function meOf(world: World, who: Who): Me {
   };
 }
 
+// Track points carry only their session; the scopes look it up in the ground truth.
+let flightSessionIndex = new Map<string, Row>();
+function flightSessionOf(id: unknown): Row {
+  return flightSessionIndex.get(s(id)) ?? {};
+}
 /** Must be called once the world is loaded, before scopes are evaluated. */
 export function indexWorld(world: World): void {
   attemptIndex = new Map(world.rows.lms_quiz_attempts!.map((a) => [s(a.id), a]));
   chapterIndex = new Map(world.rows.lms_chapters!.map((c) => [s(c.id), c]));
   flightIndex = new Map(world.rows.flight_schedule!.map((f) => [s(f.id), f]));
+  groundSessionIndex = new Map(world.rows.ground_sessions!.map((g) => [s(g.id), g]));
+  flightSessionIndex = new Map(world.rows.student_live_flight_sessions!.map((f) => [s(f.id), f]));
+  worldRef = world;
 }
 
 /** The keys a scope expectation names among `rows`. */
@@ -663,7 +1040,8 @@ export interface AccessRunner {
   insert(who: Who, spec: TableSpec, row: Row): Promise<Result>;
   /** values null: an update without a filter, reporting only the count. */
   update(who: Who, spec: TableSpec, patch: Row, column: string, values: unknown[] | null): Promise<Result>;
-  delete(who: Who, spec: TableSpec, column: string, values: unknown[]): Promise<Result>;
+  /** values null: a delete without a filter, reporting only the count. */
+  delete(who: Who, spec: TableSpec, column: string, values: unknown[] | null): Promise<Result>;
   /** Removes rows a probe inserted (with service rights), each found by all the columns given. */
   cleanup(spec: TableSpec, rows: Row[]): Promise<void>;
 }
@@ -700,7 +1078,10 @@ export async function runCase(runner: AccessRunner, world: World, c: Case): Prom
       const filter = spec.update.filterless && targets.length ? null : values;
       return judge(spec, c, await runner.update(c.who, spec, spec.update.patch, spec.update.column, filter), world, targets);
     }
-    case 'delete':
-      return judge(spec, c, await runner.delete(c.who, spec, spec.deleteColumn, [NO_SUCH_ID]), world, []);
+    case 'delete': {
+      const targets = spec.deleteTargets && (Array.isArray(c.outcome) || c.outcome === NONE) ? spec.deleteTargets(world) : [];
+      const values = targets.length ? targets.map((r) => r[spec.deleteColumn]) : [NO_SUCH_ID];
+      return judge(spec, c, await runner.delete(c.who, spec, spec.deleteColumn, spec.deleteFilterless && targets.length ? null : values), world, targets);
+    }
   }
 }

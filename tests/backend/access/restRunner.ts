@@ -14,7 +14,8 @@ function result(spec: TableSpec, r: Answer): Result {
 export function restRunner(clients: Record<Who, SupabaseClient>, service: SupabaseClient): AccessRunner {
   return {
     async select(who, spec) {
-      return result(spec, await clients[who].from(spec.table).select(spec.keyColumns));
+      const q = clients[who].from(spec.table).select(spec.keyColumns);
+      return result(spec, await (spec.sample ? q.lt(spec.sample.column, spec.sample.below) : q));
     },
     async insert(who, spec, row) {
       if (!spec.minimalInsert) return result(spec, await clients[who].from(spec.table).insert(row).select(spec.keyColumns));
@@ -29,6 +30,10 @@ export function restRunner(clients: Record<Who, SupabaseClient>, service: Supaba
       return result(spec, await clients[who].from(spec.table).update(patch).in(column, values).select(spec.keyColumns));
     },
     async delete(who, spec, column, values) {
+      if (values === null) {
+        const { error, count } = await clients[who].from(spec.table).delete({ count: 'exact' });
+        return error ? { error: { code: error.code, message: error.message } } : { count: count ?? -1, rows: [] };
+      }
       return result(spec, await clients[who].from(spec.table).delete().in(column, values).select(spec.keyColumns));
     },
     async cleanup(spec, rows) {
@@ -74,8 +79,9 @@ export function restServiceOps(service: SupabaseClient): ServiceOps {
       const { error } = await service.from(table).delete().match(match);
       if (error) fail(`removing from ${table}`, error);
     },
-    async selectAll(table, columns) {
-      const { data, error } = await service.from(table).select(columns);
+    async selectAll(table, columns, below) {
+      const q = service.from(table).select(columns);
+      const { data, error } = await (below ? q.lt(below.column, below.below) : q);
       if (error) fail(`reading ${table}`, error);
       return data as unknown as Row[];
     },

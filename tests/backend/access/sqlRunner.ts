@@ -10,6 +10,8 @@ import type { ServiceOps } from './world.ts';
 /** Identifiers below come from the matrix's constant tables, never from input. */
 const cols = (list: string): string[] => list.split(',').map((c) => c.trim());
 const quoted = (list: string[]): string => list.map((c) => `"${c}"`).join(', ');
+const sampled = (spec: { sample?: { column: string; below: number } }): string =>
+  spec.sample ? ` where "${spec.sample.column}" < ${Number(spec.sample.below)}` : '';
 
 async function rowsOf(tx: Queryable, sql: string, params: (string | null)[]): Promise<Row[]> {
   const { rows } = await tx.query<{ j: string }>(`with x as (${sql}) select coalesce(jsonb_agg(to_jsonb(x)), '[]')::text as j from x`, params);
@@ -39,7 +41,17 @@ async function attempt(spec: TableSpec, fn: () => Promise<Row[]>): Promise<Resul
  * `before` runs inside every probe's transaction before the identity's role is taken (with the connection's own
  * rights), so a test can change a policy for the probe only: the transaction rolls back, as every probe does.
  */
-export function sqlRunner(backend: Backend, world: World, before?: (tx: Queryable) => Promise<void>): AccessRunner {
+export interface ColumnRunner extends AccessRunner {
+  /** The select probe reading `column` besides the key: needs the column's read grant. */
+  selectNaming(who: Who, spec: TableSpec, column: string): Promise<Result>;
+  /** The insert probe with `column` added (as DEFAULT when the row does not name it): needs the column's grant. */
+  insertNaming(who: Who, spec: TableSpec, row: Row, column: string): Promise<Result>;
+  /** `update … set column = column` on the rows whose `filterColumn` is among `values`: changes nothing, but
+   * needs the column's update grant. */
+  touch(who: Who, spec: TableSpec, column: string, filterColumn: string, values: unknown[]): Promise<Result>;
+}
+
+export function sqlRunner(backend: Backend, world: World, before?: (tx: Queryable) => Promise<void>): ColumnRunner {
   class Rollback extends Error {
     constructor(readonly value: unknown) {
       super('rollback');
@@ -56,7 +68,7 @@ export function sqlRunner(backend: Backend, world: World, before?: (tx: Queryabl
       throw e;
     });
   return {
-    select: (who, spec) => attempt(spec, () => probe(who, (tx) => rowsOf(tx, `select ${quoted(cols(spec.keyColumns))} from public."${spec.table}"`, []))),
+    select: (who, spec) => attempt(spec, () => probe(who, (tx) => rowsOf(tx, `select ${quoted(cols(spec.keyColumns))} from public."${spec.table}"${sampled(spec)}`, []))),
     insert: async (who, spec, row) => {
       const c = quoted(Object.keys(row));
       const insert = `insert into public."${spec.table}" (${c}) select ${c} from json_populate_record(null::public."${spec.table}", $1::text::json)`;
@@ -77,9 +89,27 @@ export function sqlRunner(backend: Backend, world: World, before?: (tx: Queryabl
                          where t."${column}"::text = any ($2::text::text[]) returning ${cols(spec.keyColumns).map((k) => `t."${k}"`).join(', ')}`,
         [JSON.stringify(patch), `{${values.map((v) => `"${String(v)}"`).join(',')}}`])));
     },
-    delete: (who, spec, column, values) => attempt(spec, () => probe(who, (tx) =>
+    delete: (who, spec, column, values) => values === null
+      ? counted(() => probe(who, async (tx) => (await tx.query(`delete from public."${spec.table}"`, [])).affectedRows), [])
+      : attempt(spec, () => probe(who, (tx) =>
       rowsOf(tx, `delete from public."${spec.table}" where "${column}"::text = any ($1::text::text[]) returning ${quoted(cols(spec.keyColumns))}`,
         [`{${values.map((v) => `"${String(v)}"`).join(',')}}`]))),
+    selectNaming: (who, spec, column) => attempt(spec, () => probe(who, (tx) =>
+      rowsOf(tx, `select ${quoted([...new Set([...cols(spec.keyColumns), column])])} from public."${spec.table}"${sampled(spec)}`, []))),
+    insertNaming: async (who, spec, row, column) => {
+      const named = Object.keys(row).filter((k) => k !== column);
+      const values = [...named.map((k) => `(select "${k}" from p)`), column in row ? `(select "${column}" from p)` : 'default'];
+      const insert = `with p as (select * from json_populate_record(null::public."${spec.table}", $1::text::json))
+        insert into public."${spec.table}" (${quoted([...named, column])}) values (${values.join(', ')})`;
+      if (spec.minimalInsert) {
+        return counted(() => probe(who, async (tx) => (await tx.query(insert, [JSON.stringify(row)])).affectedRows), [spec.minimalInsert(row)]);
+      }
+      return attempt(spec, () => probe(who, (tx) => rowsOf(tx, `${insert} returning ${quoted(cols(spec.keyColumns))}`, [JSON.stringify(row)])));
+    },
+    touch: (who, spec, column, filterColumn, values) => attempt(spec, () => probe(who, (tx) =>
+      rowsOf(tx, `update public."${spec.table}" t set "${column}" = t."${column}" where t."${filterColumn}"::text = any ($1::text::text[])
+                  returning ${cols(spec.keyColumns).map((k) => `t."${k}"`).join(', ')}`,
+      [`{${values.map((v) => `"${String(v)}"`).join(',')}}`]))),
     // Probes roll back; nothing to remove.
     async cleanup() {},
   };
@@ -120,8 +150,8 @@ export function sqlServiceOps(backend: Backend): ServiceOps {
     async remove(table, match) {
       await asService(backend, (tx) => tx.query(`delete from public."${table}" where ${where(match)}`, Object.values(match).map((v) => String(v))));
     },
-    async selectAll(table, columns) {
-      return asService(backend, (tx) => rowsOf(tx, `select ${quoted(cols(columns))} from public."${table}"`, []));
+    async selectAll(table, columns, below) {
+      return asService(backend, (tx) => rowsOf(tx, `select ${quoted(cols(columns))} from public."${table}"${sampled({ sample: below })}`, []));
     },
   };
 }

@@ -11,7 +11,8 @@ export interface ServiceOps {
   deleteUser(id: string): Promise<void>;
   insert(table: string, row: Row): Promise<Row>;
   remove(table: string, match: Row): Promise<void>;
-  selectAll(table: string, columns: string): Promise<Row[]>;
+  /** below: only the rows whose column is below the value. */
+  selectAll(table: string, columns: string, below?: { column: string; below: number }): Promise<Row[]>;
 }
 
 export interface PreparedWorld {
@@ -85,10 +86,13 @@ export async function prepareWorld(ops: ServiceOps): Promise<PreparedWorld> {
   });
   undo.push(() => ops.remove('lms_quiz_responses', { id: answer.id }));
   fixtures.probe_question = [{ id: bank[1] }];
+  // The seed holds no confidential check-in: one of student A's, open, for the readers and handlers to miss.
+  const checkin = await ops.insert('support_checkins', { user_id: users.studentA, school_id: SCHOOLS.A, role: 'student', note: 'Matrix fixture' });
+  undo.push(() => ops.remove('support_checkins', { id: checkin.id }));
 
   const rows: World['rows'] = {};
   // The matrix's columns include the relations the identities' scopes are computed from.
-  for (const spec of Object.values(TABLES)) rows[spec.table] = await ops.selectAll(spec.table, spec.columns);
+  for (const spec of Object.values(TABLES)) rows[spec.table] = await ops.selectAll(spec.table, spec.columns, spec.sample);
   const world: World = { users, schools: SCHOOLS, rows, fixtures };
   indexWorld(world);
 
