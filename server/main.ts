@@ -4,6 +4,7 @@ import { seedIfNeeded, DEMO_ACCOUNTS } from './seed/index.ts';
 import { startComplianceScheduler } from './compliance/scheduler.ts';
 import { startWeatherScheduler } from './weather/scheduler.ts';
 import { startDebriefScheduler } from './instructor/scheduler.ts';
+import { startRecordingScheduler } from './flight/scheduler.ts';
 
 async function main(): Promise<void> {
   const backend = await startBackend();
@@ -12,10 +13,11 @@ async function main(): Promise<void> {
   const seeded = await seedIfNeeded(backend);
   console.log(seeded.created ? '[server] demo school seeded' : '[server] demo data re-anchored to today');
   // Duties the hosted service runs on a schedule: certificate status and message delivery, weather reports, the
-  // AI text of recent debriefs.
+  // AI text of recent debriefs, the clean-up of abandoned recordings.
   const compliance = startComplianceScheduler(backend);
   const weather = startWeatherScheduler(backend);
   const debriefs = startDebriefScheduler(backend);
+  const recordings = startRecordingScheduler(backend);
   console.log('');
   console.log(`  Avelin Zuzir is running at ${backend.url}/`);
   console.log(`  Database: ${config.databaseUrl ? 'PostgreSQL server (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
   console.log('');
   const stop = async () => {
     compliance.stop();
+    recordings.stop();
     await weather.stop();
     await debriefs.stop();
     await backend.close();

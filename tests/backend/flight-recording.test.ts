@@ -5,6 +5,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRecordingScheduler } from '../../server/flight/scheduler.ts';
 import { seedIfNeeded } from '../../server/seed/index.ts';
 import { aircraftId } from '../../server/seed/shared.ts';
 import { memoryStorage } from './clients.ts';
@@ -261,8 +262,8 @@ describe('close_idle_flight_sessions', () => {
     await ana.rpc('append_flight_fixes', { p_session_id: withFixes, p_fixes: fixes(0, 3) });
     const db = own.backend.db;
     await db.query(`update public.student_live_flight_sessions set started_at = now() - interval '25 hours' where id = any ($1::text::uuid[])`, [`{${empty},${withFixes}}`]);
-    const { rows } = await db.query<{ n: string }>(`select private.close_idle_flight_sessions()::text as n`, []);
-    expect(Number(rows[0]!.n)).toBeGreaterThanOrEqual(1);
+    // The local server's hourly sweep, as the service role.
+    expect(await startRecordingScheduler(own.backend, { timers: false }).closeIdleSessions()).toBeGreaterThanOrEqual(1);
     const state = async (id: unknown) =>
       (await service().from('student_live_flight_sessions').select('session_state, ended_at').eq('id', id).single()).data;
     expect(await state(empty)).toMatchObject({ session_state: 'abandoned' });

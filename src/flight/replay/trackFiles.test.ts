@@ -50,6 +50,11 @@ describe('IGC', () => {
     expect(points[1]!.gs_kt).toBe(60);
     expect(points[2]).toMatchObject({ alt_ft: 328, recorded_at: '2026-12-20T23:59:59.000Z' });
   });
+  it('leaves out a record that goes back in time within the day, and reads no track under an impossible date', () => {
+    const back = ['HFDTE201226', 'B0100001018000N12400000EA0010000100', 'B0059001018100N12400000EA0010000100', 'B0100301018500N12400000EA0010000200'].join('\n');
+    expect(parseIgc(back).map((p) => p.recorded_at)).toEqual(['2026-12-20T01:00:00.000Z', '2026-12-20T01:00:30.000Z']);
+    expect(parseIgc(igc.replace('HFDTE201226', 'HFDTE000000'))).toEqual([]);
+  });
   it('gives nothing without a date header, and picks the reader by the file name', () => {
     expect(parseIgc('B0100001018000N12400000EA0010000100')).toEqual([]);
     expect(parseTrackFile('flight.IGC', igc)).toHaveLength(3);

@@ -56,8 +56,16 @@ const inRange = (lat: number, lng: number) => Number.isFinite(lat) && Number.isF
 /** The track points of a GPX file (every trkpt with a position and a time), ordered by time. */
 export function parseGpx(text: string): ReplayTrackPoint[] {
   const out: { lat: number; lng: number; t: number; alt_ft: number | null; gs: number | null; hdg: number | null }[] = [];
-  const re = /<trkpt\b([^>]*)>([\s\S]*?)<\/trkpt>/g;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
+  // Point by point with indexOf: a lazy pattern over the whole file would rescan the rest of it for every point
+  // left unclosed, and a large damaged file would freeze the screen.
+  for (let at = 0; ; ) {
+    const open = text.indexOf('<trkpt', at);
+    if (open < 0) break;
+    const close = text.indexOf('</trkpt>', open);
+    if (close < 0) break;
+    at = close + '</trkpt>'.length;
+    const m = /^<trkpt\b([^>]*)>([\s\S]*)$/.exec(text.slice(open, close));
+    if (!m) continue;
     const attrs = m[1]!;
     const body = m[2]!;
     const lat = Number(/\blat\s*=\s*["']([^"']+)["']/.exec(attrs)?.[1]);
@@ -81,12 +89,15 @@ export function parseGpx(text: string): ReplayTrackPoint[] {
 }
 
 /**
- * The valid B records of an IGC file: date from the HFDTE header, a time of day more than 12 h before the previous
- * one read as the next day; GNSS altitude (pressure altitude when the GNSS one is 0).
+ * The valid B records of an IGC file: date from the HFDTE header (none or an impossible one: no track), a time of
+ * day more than 12 h before the previous one read as the next day, one going back less than that left out; GNSS
+ * altitude (pressure altitude when the GNSS one is 0).
  */
 export function parseIgc(text: string): ReplayTrackPoint[] {
   const date = /^HFDTE(?:DATE:)?\s*(\d{2})(\d{2})(\d{2})/m.exec(text);
   if (!date) return [];
+  const [dd, mm] = [Number(date[1]), Number(date[2])];
+  if (dd < 1 || dd > 31 || mm < 1 || mm > 12) return [];
   const day0 = Date.UTC(2000 + Number(date[3]), Number(date[2]) - 1, Number(date[1]));
   const out: { lat: number; lng: number; t: number; alt_ft: number | null; gs: number | null; hdg: number | null }[] = [];
   let dayOffset = 0;
@@ -96,6 +107,8 @@ export function parseIgc(text: string): ReplayTrackPoint[] {
     if (!m || m[10] !== 'A') continue;
     const tod = (Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])) * 1000;
     if (lastTod >= 0 && tod < lastTod - 12 * 3_600_000) dayOffset += 86_400_000;
+    // A record whose time goes back within the day is out of order: left out, so the track stays in time order.
+    else if (lastTod >= 0 && tod < lastTod) continue;
     lastTod = tod;
     const lat = (Number(m[4]) + Number(m[5]) / 60_000) * (m[6] === 'S' ? -1 : 1);
     const lng = (Number(m[7]) + Number(m[8]) / 60_000) * (m[9] === 'W' ? -1 : 1);
