@@ -13,6 +13,13 @@ export interface LargeSchoolOptions {
   bookings: number;
   /** Accounts for the first students (large.student1@example.com …) and the first instructor, with `password`. */
   accounts?: number;
+  /** Accounts for the first instructors (large.instructor1@example.com …) when there are accounts; 1 by default. */
+  instructorAccounts?: number;
+  /**
+   * Replay-track points in all, in completed recordings of 600 points each, owned round-robin by the students with
+   * accounts (so it needs `accounts`); none by default.
+   */
+  gpsPoints?: number;
   password?: string;
   /** D, "YYYY-MM-DD"; today's UTC date by default. */
   today?: string;
@@ -159,10 +166,58 @@ export async function seedLargeSchool(db: Database, options: LargeSchoolOptions)
   if (accounts > 0) {
     if (!options.password) throw new Error('accounts need a password');
     // Records exist first, so each new account is linked by e-mail (with its role row) as it is created.
-    const emails = [...Array.from({ length: Math.min(accounts, options.students) }, (_, i) => studentEmail(i + 1)), instructorEmail(1)];
+    const instructorAccounts = Math.max(1, Math.min(options.instructorAccounts ?? 1, options.instructors));
+    const emails = [
+      ...Array.from({ length: Math.min(accounts, options.students) }, (_, i) => studentEmail(i + 1)),
+      ...Array.from({ length: instructorAccounts }, (_, i) => instructorEmail(i + 1)),
+    ];
     for (const email of emails) {
       if (!(await findUserByEmail(db, email))) await createUser(db, { email, password: options.password, id: seedId(`user:${email}`), emailConfirmed: true });
     }
   }
+  if (options.gpsPoints) {
+    if (accounts < 1) throw new Error('recorded tracks need student accounts');
+    await seedTracks(db, school, Number(positive('gpsPoints', options.gpsPoints)), Math.min(accounts, options.students), D);
+  }
   return { schoolId: school, studentEmail, instructorEmail };
+}
+
+const POINTS_PER_TRACK = 600;
+
+/** Completed recordings with their replay tracks, one statement per table; a second run adds nothing. */
+async function seedTracks(db: Database, school: string, points: number, owners: number, today: string): Promise<void> {
+  const tracks = Math.ceil(points / POINTS_PER_TRACK);
+  await db.transaction(async (tx: Queryable) => {
+    const { rows } = await tx.query<{ n: string }>(
+      `select count(*)::text as n from public.student_flight_gps_points p
+         join public.student_live_flight_sessions s on s.id = p.session_id where s.school_id = $1::text::uuid`,
+      [school],
+    );
+    if (Number(rows[0]?.n ?? 0) >= points) return;
+    await tx.query(
+      `insert into public.student_live_flight_sessions (id, user_id, school_id, student_id, session_state, started_at, ended_at,
+              last_fix_at, gps_points_count, total_distance_nm, aircraft_id, detection_basis)
+       select md5('large:track:' || k)::uuid, s.user_id, s.school_id, s.id, 'completed', t.started, t.started + interval '4 hours',
+              t.started + interval '4 hours', least($3::text::int, $4::text::int - (k - 1) * $3::text::int), 180 + k % 90,
+              md5('large:aircraft:' || (1 + k % 20))::uuid, 'track'
+         from generate_series(1, $5::text::int) k
+         join public.students s on s.id = md5('large:student:' || (1 + (k - 1) % $6::text::int))::uuid
+                                   and s.school_id = $1::text::uuid and s.user_id is not null
+        cross join lateral (select ($2::text::date - k % 170 + time '08:00') at time zone 'Asia/Manila' as started) t
+       on conflict (id) do nothing`,
+      [school, today, String(POINTS_PER_TRACK), String(points), String(tracks), String(owners)],
+    );
+    // 4 h at one point per 24 s: a slow circle of about 20 nm around the field with a climb and a descent.
+    await tx.query(
+      `insert into public.student_flight_gps_points (session_id, point_index, lat, lng, alt_ft, gs_kt, heading_deg, recorded_at)
+       select s.id, i, 10.31 + 0.3 * sin(i / 95.5), 123.98 + 0.3 * cos(i / 95.5),
+              (least(i, 600 - i, 60) * 75)::int, 95 + i % 7, ((i * 360 / 600) % 360)::smallint,
+              s.started_at + i * interval '24 seconds'
+         from public.student_live_flight_sessions s
+        cross join lateral generate_series(0, s.gps_points_count - 1) i
+        where s.school_id = $1::text::uuid
+       on conflict do nothing`,
+      [school],
+    );
+  });
 }
