@@ -73,7 +73,7 @@ describe('Flight Logs as student@', () => {
 describe('the PDF of a non-Latin logbook', () => {
   it('draws Devanagari shaped by the browser, keeps its text readable, and prints macrons with the embedded font', async () => {
     const { page, pageErrors } = await flightLogs('student@example.com');
-    const manifest = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>;
+    const manifest = JSON.parse(fs.readFileSync(path.join(inject('distDir'), '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>;
     const chunk = `/${manifest['src/student/pdf/downloadLogbookPdf.ts']!.file}`;
     // Kept as text: the page runs it as it is.
     const base64 = (await page.evaluate(`(async () => {

@@ -84,7 +84,7 @@ export async function serveStatic(
   const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
   if (file !== root && !file.startsWith(root + path.sep)) return { status: 404, body: 'Not Found' };
   const found = await readFileIfAny(file);
-  if (found) return fileResponse(file, found, headers, sources);
+  if (found) return fileResponse(file, found, headers, sources, file === path.resolve(root, WORKER_FILE));
   // Unknown asset files are real 404s; anything else is an app route.
   if (path.extname(decoded) && decoded !== '/') return { status: 404, body: 'Not Found' };
   const indexFile = path.join(root, 'index.html');
@@ -103,20 +103,25 @@ async function readFileIfAny(file: string): Promise<{ data: Buffer; mtime: Date 
   }
 }
 
+/** The page's worker: always checked with the server, so a new build's worker is found at once. */
+const WORKER_FILE = 'sw.js';
+
 function fileResponse(
   file: string,
   found: { data: Buffer; mtime: Date },
   reqHeaders: http.IncomingHttpHeaders,
   sources: PageSources,
+  /** The worker runs under the policy of its own answer, as a page does under its page's. */
+  worker = false,
 ): ServiceResponse {
   const etag = `W/"${found.data.length.toString(16)}-${found.mtime.getTime().toString(16)}"`;
   const hashed = /[\\/]assets[\\/]/.test(file);
   const headers: Record<string, string> = {
     'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     etag,
-    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'cache-control': hashed ? 'public, max-age=31536000, immutable' : worker ? 'no-cache, max-age=0' : 'no-cache',
     'x-content-type-options': 'nosniff',
-    ...(path.extname(file).toLowerCase() === '.html' ? pageHeaders(sources) : {}),
+    ...(path.extname(file).toLowerCase() === '.html' || worker ? pageHeaders(sources) : {}),
   };
   if (reqHeaders['if-none-match'] === etag) return { status: 304, headers };
   return { status: 200, headers, body: found.data };

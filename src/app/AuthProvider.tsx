@@ -1,11 +1,13 @@
 // Owns the session context: restores the stored session, follows auth events and resolves the role.
-import type { Session, User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session, type User } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DeviceInfoService } from '../device/deviceInfo';
 import type { UserRoleRow } from '../records/userRoles';
 import { useBackend } from './BackendContext';
 import type { BackendClient } from './backendClient';
+import type { OfflineCache } from './offline/offlineCache';
+import type { OfflineCacheLoader, OfflineCacheService } from './offline/offlineService';
 import { DEFAULT_COUNTRY, lookupRole, type RoleLookupResult } from './roleLookup';
 import { AuthContext, type SessionContext } from './useAuth';
 
@@ -30,12 +32,18 @@ const INITIAL_STATE: AuthState = {
   country: DEFAULT_COUNTRY,
 };
 
+/** The page's own reading of the network; a device that cannot tell counts as online. */
+const deviceOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** Loaded on first use: the device facilities are not needed to draw the sign-in screen. */
 const loadDeviceInfo = (): Promise<DeviceInfoService> => import('../device/deviceInfo').then((m) => m.deviceInfo);
+
+/** The kept answers and the app's worker, loaded once someone is signed in. */
+const loadOfflineCache: OfflineCacheLoader = () => import('./offline/platformOffline').then((m) => m.platformOfflineCache);
 
 async function registerInBackground(
   client: BackendClient,
@@ -54,10 +62,12 @@ export interface AuthProviderProps {
   children: ReactNode;
   /** The device whose sign-ins are recorded; the platform's own by default. */
   deviceInfo?: () => Promise<DeviceInfoService>;
+  /** Where the signed-in account's answers are kept between starts; the device's own by default. */
+  offlineCache?: OfflineCacheLoader;
 }
 
-export function AuthProvider({ children, deviceInfo = loadDeviceInfo }: AuthProviderProps) {
-  const { client, authLock } = useBackend();
+export function AuthProvider({ children, deviceInfo = loadDeviceInfo, offlineCache = loadOfflineCache }: AuthProviderProps) {
+  const { client, authLock, storedSession } = useBackend();
   const queryClient = useQueryClient();
   const [state, setState] = useState<AuthState>(INITIAL_STATE);
   const patch = useCallback((change: Partial<AuthState>) => setState((s) => ({ ...s, ...change })), []);
@@ -68,13 +78,50 @@ export function AuthProvider({ children, deviceInfo = loadDeviceInfo }: AuthProv
    * next one; a token refresh of the same user keeps it.
    */
   const cacheOwner = useRef<string | null>(null);
+  /**
+   * The owner's answers kept on the device: restored into the emptied cache (where nothing newer has arrived
+   * meanwhile; without network, before the owner's screens are drawn) and kept from then on. Another owner never
+   * sees them: the cache is emptied first, a new owner's attach drops what is stored for anyone else, and
+   * signing out removes it.
+   */
+  const kept = useRef<Promise<OfflineCache | null> | null>(null);
+  const offlineService = useRef<Promise<OfflineCacheService> | null>(null);
+  const loadOffline = useCallback(() => {
+    offlineService.current ??= offlineCache();
+    // A failed load is tried again next time.
+    offlineService.current.catch(() => {
+      offlineService.current = null;
+    });
+    return offlineService.current;
+  }, [offlineCache]);
   const ownCacheFor = useCallback(
     (userId: string | null) => {
       if (cacheOwner.current === userId) return;
+      const previous = kept.current;
       cacheOwner.current = userId;
       queryClient.clear();
+      kept.current = null;
+      const cleanup = previous
+        ? previous
+            .then(async (cache) => {
+              if (cache) await cache.clear();
+              else await (await loadOffline()).discard();
+            })
+            .catch((error: unknown) => console.warn('[offline] could not remove the kept answers:', error))
+        : Promise.resolve();
+      if (userId) {
+        kept.current = (async () => {
+          // The previous owner's answers are gone from the store before the new owner reads it.
+          await cleanup;
+          const service = await loadOffline();
+          return service.attach(queryClient, client, userId, () => cacheOwner.current === userId);
+        })().catch((error: unknown) => {
+          console.warn('[offline] kept answers unavailable:', error);
+          return null;
+        });
+      }
     },
-    [queryClient],
+    [queryClient, client, loadOffline],
   );
 
   /** The user for whom a role was last resolved; the same user's token refresh keeps the screen as it is. */
@@ -86,22 +133,44 @@ export function AuthProvider({ children, deviceInfo = loadDeviceInfo }: AuthProv
     async (session: Session | null): Promise<void> => {
       const user = session?.user ?? null;
       currentUserId.current = user?.id ?? null;
+      // A session that ends (sign-out event, refresh refused, another account) takes its kept answers with it.
       ownCacheFor(user?.id ?? null);
       if (!user) {
         rememberedUserId.current = null;
         patch({ session, user: null, role: null, country: DEFAULT_COUNTRY, hydrated: true });
         return;
       }
-      patch(rememberedUserId.current === user.id ? { session, user } : { session, user, hydrated: false });
+      if (rememberedUserId.current === user.id) {
+        patch({ session, user });
+        // A renewed session: reads that failed under the old one (expired while offline) are read again.
+        void queryClient.refetchQueries({ type: 'active', predicate: (query) => query.state.status === 'error' });
+      } else {
+        patch({ session, user, hydrated: false });
+      }
 
+      const keeping = kept.current ?? Promise.resolve(null);
       let result: RoleLookupResult | null = null;
-      try {
-        result = await lookupRole(client, user.id);
-      } catch (error) {
-        console.warn('[AuthContext] role lookup failed:', messageOf(error));
+      if (deviceOffline()) {
+        // Without network the reads cannot answer (and wait behind the client's renewal of an expired session).
+        result = { role: null, country: DEFAULT_COUNTRY, unanswered: true };
+      } else {
+        try {
+          result = await lookupRole(client, user.id);
+        } catch (error) {
+          console.warn('[AuthContext] role lookup failed:', messageOf(error));
+        }
       }
       // Signed out or switched account meanwhile: this answer belongs to nobody on screen.
       if (currentUserId.current !== user.id) return;
+      if (result?.role) {
+        const answered = result;
+        void keeping.then((cache) => cache?.rememberRole(answered));
+      } else if (result?.unanswered) {
+        // No network at start: the role this account had when its answers were kept, and those answers.
+        const cache = await keeping;
+        if (currentUserId.current !== user.id) return;
+        if (cache?.savedRole) result = { role: cache.savedRole.role, country: cache.savedRole.country };
+      }
       if (result) {
         if (result.role) rememberedUserId.current = user.id;
         patch({ role: result.role, country: result.country, hydrated: true });
@@ -110,7 +179,7 @@ export function AuthProvider({ children, deviceInfo = loadDeviceInfo }: AuthProv
       }
       void registerInBackground(client, user.id, deviceInfo);
     },
-    [client, patch, ownCacheFor, deviceInfo],
+    [client, patch, ownCacheFor, deviceInfo, queryClient],
   );
 
   useEffect(() => {
@@ -126,12 +195,39 @@ export function AuthProvider({ children, deviceInfo = loadDeviceInfo }: AuthProv
       patch({ loading: false });
     };
 
+    // A start without network: the session kept on the device stands for the account at once, even when its
+    // access token has expired and cannot be renewed now (the client tries for many seconds before it gives
+    // up). The client renews it once the network is back, or signs out if the backend refuses it.
+    let answered = false;
+    let fromStore = false;
+    if (storedSession && deviceOffline()) {
+      storedSession().then(
+        async (stored) => {
+          if (!alive || answered || !stored) return;
+          fromStore = true;
+          try {
+            await hydrate(stored);
+          } catch (hydrateError) {
+            console.warn('[AuthContext] hydrate failed:', hydrateError);
+          }
+          if (alive) finishLoading();
+        },
+        () => {},
+      );
+    }
+
     authLock.run(() => client.auth.getSession()).then(
       async ({ data, error }) => {
+        answered = true;
         if (!alive) return;
         if (error) console.warn('[AuthContext] getSession error:', error.message);
+        let session = data.session ?? null;
+        const unreachable = !session && error !== null && isAuthRetryableFetchError(error);
+        // Still no network to renew the kept session: the account stays as it was started.
+        if (unreachable && fromStore) return;
+        if (unreachable && storedSession) session = await storedSession().catch(() => null);
         try {
-          await hydrate(data.session ?? null);
+          await hydrate(session);
         } catch (hydrateError) {
           console.warn('[AuthContext] hydrate failed:', hydrateError);
         }
@@ -145,10 +241,12 @@ export function AuthProvider({ children, deviceInfo = loadDeviceInfo }: AuthProv
     );
 
     // The client emits inside its own auth bookkeeping; hydrate's reads must start outside it.
-    const { data } = client.auth.onAuthStateChange((_event, session) => {
+    const { data } = client.auth.onAuthStateChange((event, session) => {
       const timer = setTimeout(() => {
         eventTimers.delete(timer);
         if (!alive) return;
+        // The client's first report of a session it could not renew offline; a refusal comes as a sign-out.
+        if (event === 'INITIAL_SESSION' && !session && fromStore) return;
         hydrate(session).catch((error: unknown) =>
           console.warn('[AuthContext] onAuthStateChange hydrate failed:', error),
         );
@@ -162,7 +260,17 @@ export function AuthProvider({ children, deviceInfo = loadDeviceInfo }: AuthProv
       for (const timer of eventTimers) clearTimeout(timer);
       data.subscription.unsubscribe();
     };
-  }, [client, authLock, hydrate, patch]);
+  }, [client, authLock, hydrate, patch, storedSession]);
+
+  // Back on the network: an expired session is renewed now rather than at the client's next check.
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const renew = () => {
+      authLock.run(() => client.auth.getSession()).catch(() => {});
+    };
+    window.addEventListener('online', renew);
+    return () => window.removeEventListener('online', renew);
+  }, [client, authLock]);
 
   const signIn = useCallback(
     async (email: string, password: string): Promise<{ error: string | null }> => {

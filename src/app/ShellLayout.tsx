@@ -1,5 +1,5 @@
 // The layouts of the two apps: offline badge at the top right, the screen in a centred column, the bottom bar.
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { Outlet } from 'react-router';
 import { Backdrop } from '../ui/Backdrop';
 import { LoadingScreen } from '../ui/LoadingScreen';
@@ -8,12 +8,18 @@ import { BottomNav } from './BottomNav';
 import { INSTRUCTOR_NAV, STUDENT_NAV, type NavItem } from './shellRoutes';
 import './shell.css';
 
+/** The age of the answers and the waiting writes: drawn once loaded, never in the way of the screen. */
+const OfflineStatus = lazy(() => import('./offline/OfflineStatus').then((m) => ({ default: m.OfflineStatus })));
+
 function ShellLayout({ nav, backdrop }: { nav: readonly NavItem[]; backdrop: boolean }) {
   return (
     <div className="av-shell">
       {backdrop ? <Backdrop /> : null}
       <div className="av-shell__status">
         <OfflineBadge />
+        <Suspense fallback={null}>
+          <OfflineStatus />
+        </Suspense>
       </div>
       <main className="av-shell__content">
         <Suspense fallback={<LoadingScreen />}>

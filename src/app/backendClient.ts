@@ -1,5 +1,5 @@
 // The one backend client of the app, created at start from the settings, with its session kept on the device.
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { createContext, useContext } from 'react';
 import type { PreferencesStore } from '../device/preferences';
 import { sessionStore } from '../device/sessionStore';
@@ -17,6 +17,11 @@ export interface Backend {
   /** Chains the app's own auth calls; see authLock.ts. */
   authLock: AuthLock;
   settings: AppSettings;
+  /**
+   * The session kept on the device as it is, even when its access token has expired: a start without network
+   * cannot renew it, yet the account is still signed in on this device.
+   */
+  storedSession?: () => Promise<Session | null>;
 }
 
 /** The client's storage over a device store; a stored session that does not check out is removed, not resumed. */
@@ -45,19 +50,24 @@ export interface CreateBackendOptions {
 }
 
 export function createBackend(settings: AppSettings, options: CreateBackendOptions = {}): Backend {
+  const store = options.store ?? sessionStore;
   const client = createClient(settings.backendUrl, settings.backendKey, {
     auth: {
       storageKey: AUTH_STORAGE_KEY,
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: false,
-      storage: authStorage(options.store ?? sessionStore),
+      storage: authStorage(store),
     },
     // Reads are not retried behind the app's back: each read says whether it retries (most do not).
     db: { retry: false },
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });
-  return { client, authLock: createAuthLock(), settings };
+  const storedSession = async (): Promise<Session | null> => {
+    const text = validStoredSession(await store.get(AUTH_STORAGE_KEY));
+    return text === null ? null : (JSON.parse(text) as Session);
+  };
+  return { client, authLock: createAuthLock(), settings, storedSession };
 }
 
 export const BackendContext = createContext<Backend | null>(null);

@@ -16,6 +16,8 @@ export const ROLE_RETRY_DELAY_MS = 600;
 export interface RoleLookupResult {
   role: UserRoleRow | null;
   country: string;
+  /** Set when no role read got an answer (no network): "no role" is then not known, only unknown. */
+  unanswered?: true;
 }
 
 export function chooseRole(rows: readonly UserRoleRow[]): UserRoleRow | null {
@@ -33,13 +35,15 @@ export function countryForAuthority(code: string | null | undefined): string {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function readRolesOrNone(client: BackendClient, userId: string): Promise<UserRoleRow[]> {
+async function readRolesOrNone(client: BackendClient, userId: string): Promise<UserRoleRow[] | null> {
   try {
     return await readUserRoles(client, userId);
   } catch (error) {
     // A failed read counts as no rows; the retry (or a later auth event) covers it.
     console.warn('[AuthContext] role read failed:', error instanceof Error ? error.message : error);
-    return [];
+    // A refusal is an answer; a failure without a code never reached the backend.
+    const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+    return code === undefined || code === null || code === '' ? null : [];
   }
 }
 
@@ -57,12 +61,16 @@ export async function lookupRole(
   userId: string,
   retryDelayMs: number = ROLE_RETRY_DELAY_MS,
 ): Promise<RoleLookupResult> {
-  let rows = await readRolesOrNone(client, userId);
+  const first = await readRolesOrNone(client, userId);
+  let rows = first ?? [];
+  let answered = first !== null;
   if (rows.length === 0) {
     await wait(retryDelayMs);
-    rows = await readRolesOrNone(client, userId);
+    const second = await readRolesOrNone(client, userId);
+    rows = second ?? [];
+    answered ||= second !== null;
   }
   const role = chooseRole(rows);
-  if (!role) return { role: null, country: DEFAULT_COUNTRY };
+  if (!role) return answered ? { role: null, country: DEFAULT_COUNTRY } : { role: null, country: DEFAULT_COUNTRY, unanswered: true };
   return { role, country: await countryOf(client, role.school_id) };
 }

@@ -29,6 +29,10 @@ export interface ShellRoute {
 
 const todayScreen = lazyScreen(() => import('../student/TodayScreen'));
 const studentProfileScreen = lazyScreen(() => import('../student/profile/StudentProfileScreen'));
+const myDayScreen = lazyScreen(() => import('../instructor/MyDayScreen'));
+const studentToolsScreen = lazyScreen(() => import('../tools/menu/StudentToolsScreen'));
+const instructorToolsScreen = lazyScreen(() => import('../tools/menu/InstructorToolsScreen'));
+const instructorProfileScreen = lazyScreen(() => import('../instructor/profile/InstructorProfileScreen'));
 
 export const STUDENT_NAV: readonly NavItem[] = [
   { label: 'Today', to: '/', icon: 'sun' },
@@ -74,8 +78,9 @@ const T = FLIGHT_TOOLS;
 export const STUDENT_ROUTES: readonly ShellRoute[] = [
   { path: '/', title: 'Today', icon: 'sun', screen: todayScreen },
   { path: '/learn', title: 'Learn', icon: 'cap' },
-  { path: '/tools', title: 'Zuzir Tools', icon: 'wrench' },
+  { path: '/tools', title: 'Zuzir Tools', icon: 'wrench', screen: studentToolsScreen },
   { path: '/logs', title: 'Flight Logs', icon: 'book', locked: true },
+  { path: '/logbook-lint', title: 'Logbook check', icon: 'book', locked: true },
   { path: '/progress', title: 'My Progress', icon: 'chart' },
   { path: '/journey', title: 'Your competency journey', icon: 'chart' },
   { path: '/mock-exam', title: 'Mock Exam', icon: 'cap' },
@@ -105,10 +110,10 @@ export const STUDENT_ROUTES: readonly ShellRoute[] = [
 
 /** The instructor app. Routes up to the knowledge base sit inside the instructor layout; the rest are full screen. */
 export const INSTRUCTOR_ROUTES: readonly ShellRoute[] = [
-  { path: '/', title: 'My Day', icon: 'house' },
+  { path: '/', title: 'My Day', icon: 'house', screen: myDayScreen },
   { path: '/roster', title: 'Roster', icon: 'people' },
   { path: '/schedule', title: 'Schedule', icon: 'calendar' },
-  { path: '/tools', title: 'Tools', icon: 'grid' },
+  { path: '/tools', title: 'Tools', icon: 'grid', screen: instructorToolsScreen },
   { path: '/logbook', title: 'My Logbook', icon: 'book', locked: true },
   T.hours,
   T.weather,
@@ -121,7 +126,7 @@ export const INSTRUCTOR_ROUTES: readonly ShellRoute[] = [
   { path: '/compare', title: 'Compare students', icon: 'people' },
   { path: '/handoff', title: 'Hand off students', icon: 'people' },
   { path: '/competency', title: 'Competency assessment', icon: 'chart' },
-  { path: '/profile', title: 'Profile', icon: 'person' },
+  { path: '/profile', title: 'Profile', icon: 'person', screen: instructorProfileScreen },
   T.record,
   T.replay,
   T.replayOne,

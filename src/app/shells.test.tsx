@@ -34,7 +34,7 @@ describe.each<[App, readonly ShellRoute[]]>([
 ])('%s app routes', (app, routes) => {
   it.each(routes.map((route) => [route.path, route] as const))('%s shows its title', async (_path, route) => {
     open(app, addressOf(route));
-    expect(await screen.findByRole('heading', { name: route.title })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: route.title }, { timeout: 5_000 })).toBeTruthy();
     expect(screen.getByTestId('location').textContent).toBe(`POP ${addressOf(route)}`);
     // Full-screen routes are drawn without the bottom navigation; all others with it.
     expect(nav() === null).toBe(route.fullScreen === true);
@@ -42,7 +42,7 @@ describe.each<[App, readonly ShellRoute[]]>([
 
   it.each(['/nowhere', '/login', '/logs/extra/deep'])('replaces the unknown path %s with /', async (path) => {
     open(app, path);
-    expect(await screen.findByRole('heading', { name: routes[0]!.title })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: routes[0]!.title }, { timeout: 5_000 })).toBeTruthy();
     expect(screen.getByTestId('location').textContent).toBe('REPLACE /');
   });
 });

@@ -13,6 +13,12 @@ export interface SaveFratArgs {
   p_client_ref: string;
 }
 
+/**
+ * The save's mutation key. The save carries its own reference, so it is safe to send again: a save made
+ * without network waits on the device and goes out when the network returns.
+ */
+export const SAVE_FRAT_KEY = ['save-frat'] as const;
+
 export async function saveFrat(client: BackendClient, args: SaveFratArgs): Promise<void> {
   const { error } = await client.rpc('save_frat', args);
   if (error) throw error;
@@ -20,5 +26,5 @@ export async function saveFrat(client: BackendClient, args: SaveFratArgs): Promi
 
 export function useSaveFrat() {
   const client = useBackendClient();
-  return useMutation({ mutationFn: (args: SaveFratArgs) => saveFrat(client, args) });
+  return useMutation({ mutationKey: SAVE_FRAT_KEY, mutationFn: (args: SaveFratArgs) => saveFrat(client, args) });
 }

@@ -2,6 +2,7 @@
 // approval state; the AI scan and the PDF and CSV exports start from its header.
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
+import { Link } from 'react-router';
 import { useBackendClient } from '../../app/backendClient';
 import { useAuth } from '../../app/useAuth';
 import { useHaptics } from '../../device/DeviceServices';
@@ -11,6 +12,7 @@ import { studentProfileKey, useStudentProfile } from '../../records/studentProfi
 import { Card } from '../../ui/Card';
 import { CountUpNumber } from '../../ui/CountUpNumber';
 import { EmptyState } from '../../ui/EmptyState';
+import { useHashTarget } from '../../ui/useHashTarget';
 import { roundToTenth } from '../flightDisplay';
 import { LogbookScanSheet } from '../scan/LogbookScanSheet';
 import { exportErrorMessage, exportLogbookCsv, exportLogbookPdf, type ExportStage } from './exportLogbook';
@@ -66,6 +68,8 @@ export default function FlightLogsScreen() {
   // A failed read shows the list as empty.
   const entries = logsQuery.data ?? [];
   const loadingEntries = logsQuery.isPending && (profileQuery.isPending || studentId !== null) && !logsQuery.isError;
+  // A link to one entry ("#log-{id}", from the logbook check) lands on its row.
+  useHashTarget(!loadingEntries && entries.length > 0);
 
   const [exporting, setExporting] = useState<ExportKind | null>(null);
   const [stage, setStage] = useState<ExportStage | null>(null);
@@ -223,7 +227,7 @@ export default function FlightLogsScreen() {
             {entries.map((entry) => {
               const shownEntry = entryDisplay(entry);
               return (
-                <li key={entry.id} className="lg-entry">
+                <li key={entry.id} id={`log-${entry.id}`} tabIndex={-1} className="lg-entry">
                   <div className="lg-entry__tile">
                     <span className="lg-entry__hours">{shownEntry.hours}</span>
                     <span className="lg-entry__unit">HRS</span>
@@ -246,6 +250,9 @@ export default function FlightLogsScreen() {
         )}
       </section>
 
+      <Link to="/logbook-lint" className="av-link lg-note">
+        Logbook check before a checkride ›
+      </Link>
       <p className="av-small lg-note">CAAP-compliant PDF export covers approved + submitted entries</p>
     </div>
   );
