@@ -141,4 +141,18 @@ describe('a training flight from dispatch to the logbook', () => {
     expect(logs.data).toEqual([{ entry_type: 'instructor_log', status: 'submitted' }]);
     expect(student.pageErrors).toEqual([]);
   });
+
+  it("offers the turns and landings of Ana's recorded track as evidence on her flight's grade sheet", async () => {
+    const { page, pageErrors } = await tabs.onTab('instructor@example.com', 'My Day', 'My Day');
+    // Ana's flight two days ago, which she recorded with the phone: the session is linked to the booking.
+    const { data: session } = await service.from('student_live_flight_sessions').select('schedule_id').not('schedule_id', 'is', null).eq('session_state', 'completed').limit(1).single();
+    await page.goto(`/grade/${session!.schedule_id as string}`);
+    await page.getByRole('heading', { name: 'Grade sheet', exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Grades' }).click();
+    const evidence = page.getByRole('region', { name: 'Evidence from the recorded track' });
+    await evidence.waitFor();
+    expect(await evidence.getByTestId('evidence-events').textContent()).toMatch(/take-offs? · \d+ landings?/);
+    expect(await evidence.getByRole('link', { name: 'Open the lesson replay →' }).getAttribute('href')).toMatch(/^\/replay\/[0-9a-f-]{36}$/);
+    expect(pageErrors).toEqual([]);
+  });
 });

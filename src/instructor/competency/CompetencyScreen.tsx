@@ -76,7 +76,12 @@ export default function CompetencyScreen() {
   useEffect(() => {
     if (!hasId(schoolId)) return;
     let current = true;
-    void Promise.all([readCadets(client, schoolId), readCbtCompetencies(client, schoolId)]).then(([c, k]) => {
+    // A read that throws (not only one that answers an error) leaves its list empty, as a failed read does.
+    const orEmpty = <T,>(read: Promise<T[]>) => read.catch((e: unknown) => {
+      console.warn('[competency] read failed:', e instanceof Error ? e.message : e);
+      return [] as T[];
+    });
+    void Promise.all([orEmpty(readCadets(client, schoolId)), orEmpty(readCbtCompetencies(client, schoolId))]).then(([c, k]) => {
       if (!current) return;
       setCadets(c);
       setCompetencies(k);
@@ -93,10 +98,10 @@ export default function CompetencyScreen() {
       setProfile({});
       setBaselines({});
       if (!hasId(studentId)) return;
-      const levels = await readCompetencyProfile(client, studentId);
+      const levels = await readCompetencyProfile(client, studentId).catch(() => ({}));
       if (request !== profileRequest.current) return;
       setProfile(levels);
-      const aptitude = await readLatestAptitude(client, studentId);
+      const aptitude = await readLatestAptitude(client, studentId).catch(() => null);
       if (request !== profileRequest.current || !aptitude) return;
       setBaselines(aptitudeBaselines(aptitude));
     },

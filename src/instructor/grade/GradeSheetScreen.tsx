@@ -1,7 +1,7 @@
 // GradeSheetScreen: the result of one training flight — the debrief's scores, the lesson-replay timeline compiled
 // from the notes taken in the air, the AI summary and the instructor's notes. It only reads; the backend writes the
 // debrief. A failed read shows as missing data.
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../app/useAuth';
 import { useHaptics } from '../../device/DeviceServices';
@@ -21,8 +21,19 @@ const TABS: readonly { key: Tab; label: string }[] = [
   { key: 'notes', label: 'Notes' },
 ];
 
-function Grades({ debrief }: { debrief: FlightDebrief | null }) {
-  if (!debrief) return <p className="gs-muted">No grades recorded yet — grade after the debrief.</p>;
+/** Evidence the app adds under the grades, such as what the flight's recorded track shows. */
+export type GradeEvidence = ComponentType<{ flightId: string }>;
+
+function Grades({ debrief, flightId, Evidence }: { debrief: FlightDebrief | null; flightId: string | undefined; Evidence?: GradeEvidence }) {
+  const evidence = Evidence && flightId ? <Evidence flightId={flightId} /> : null;
+  if (!debrief) {
+    return (
+      <>
+        <p className="gs-muted">No grades recorded yet — grade after the debrief.</p>
+        {evidence}
+      </>
+    );
+  }
   const all = overall(debrief.overall_score);
   return (
     <>
@@ -52,6 +63,7 @@ function Grades({ debrief }: { debrief: FlightDebrief | null }) {
           <p className="gs-notes">{debrief.ai_next_lesson}</p>
         </Card>
       ) : null}
+      {evidence}
     </>
   );
 }
@@ -101,7 +113,7 @@ function Timeline({ notes, debrief, first, zone }: { notes: LessonNote[]; debrie
   );
 }
 
-export default function GradeSheetScreen() {
+export default function GradeSheetScreen({ Evidence }: { Evidence?: GradeEvidence }) {
   const { id } = useParams();
   const navigate = useNavigate();
   const haptics = useHaptics();
@@ -153,7 +165,7 @@ export default function GradeSheetScreen() {
         {pending ? (
           <p className="gs-muted" role="status">Loading…</p>
         ) : tab === 'grades' ? (
-          <Grades debrief={debrief} />
+          <Grades debrief={debrief} flightId={id} Evidence={Evidence} />
         ) : tab === 'timeline' ? (
           <Timeline notes={notes} debrief={debrief} first={first} zone={schoolZone(country)} />
         ) : debrief?.instructor_notes ? (
