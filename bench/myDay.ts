@@ -201,7 +201,8 @@ async function myDayInBrowser(): Promise<BenchFigure[]> {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 390, height: 844 } });
+    // The app's worker would answer the page's requests itself, hiding them from the request count.
+      const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.addInitScript({ content: WATCH_FOR_MY_DAY_DRAWN });
     const first = await context.newPage();
     await first.goto('/login');

@@ -192,7 +192,8 @@ export const todayScreen: BenchModule = {
     const server = await startServer();
     const browser = await launchBrowser();
     try {
-      const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 390, height: 844 } });
+      // The app's worker would answer the page's requests itself, hiding them from the request count.
+      const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
       await context.addInitScript({ content: WATCH_FOR_TODAY_DRAWN });
 
       // Sign in once; every run then starts from a page load with the stored session and an empty query cache.
