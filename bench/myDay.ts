@@ -202,7 +202,7 @@ async function myDayInBrowser(): Promise<BenchFigure[]> {
   const browser = await launchBrowser();
   try {
     // The app's worker would answer the page's requests itself, hiding them from the request count.
-      const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.addInitScript({ content: WATCH_FOR_MY_DAY_DRAWN });
     const first = await context.newPage();
     await first.goto('/login');
