@@ -81,6 +81,8 @@ const PROCEDURES: Procedure[] = [
   // The student's own figures: an account without a student record is told so, never shown someone else's.
   ...([
     ['my_coach', by('no:not_linked', { studentA: OK, studentB: OK })],
+    // The briefing's facts: always an answer, with no student for an account without a student record.
+    ['my_briefing_facts', all(OK)],
     ['my_competency_journey', by('no:no_student', { studentA: OK, studentB: OK })],
     ['my_currency', by('no:not_linked', { studentA: OK, studentB: OK })],
     ['my_licence_estimate', by('no:not_linked', { studentA: OK, studentB: OK })],

@@ -224,8 +224,24 @@ async function procedure(client: SupabaseClient, name: string): Promise<Answer |
 const num = (v: unknown): number | null => (v === null || v === undefined || v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : null);
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v.trim() : null);
 
-/** The caller's facts, or null when no student record is linked to the account. */
+const ok = (v: unknown): Answer | null => (v && typeof v === 'object' && (v as Answer).ok === true ? (v as Answer) : null);
+
+/**
+ * The caller's facts, or null when no student record is linked to the account. One procedure answers them all;
+ * where it cannot (a database without it), the separate reads do.
+ */
 export async function gatherFacts(client: SupabaseClient, userId: string, email: string | null, now: Date): Promise<BriefingFacts | null> {
+  const { data, error } = await client.rpc('my_briefing_facts');
+  if (error) {
+    console.warn(`${LOG_PREFIX} my_briefing_facts failed, reading the facts one by one: ${error.message}`);
+    return gatherFactsOneByOne(client, userId, email, now);
+  }
+  const facts = (data ?? {}) as { student?: unknown; next?: unknown; coach?: unknown; currency?: unknown; estimate?: unknown };
+  if (!facts.student) return null;
+  return toFacts(facts.student as StudentRow, (facts.next ?? null) as ScheduleRow | null, ok(facts.coach), ok(facts.currency), ok(facts.estimate), email, now);
+}
+
+async function gatherFactsOneByOne(client: SupabaseClient, userId: string, email: string | null, now: Date): Promise<BriefingFacts | null> {
   const { data: student, error } = await client
     .from('students')
     .select('id, given_name, full_name, course_type, current_program, phase, total_flight_hours, solo_cleared, school:school_id ( default_authority_code )')
@@ -254,7 +270,20 @@ export async function gatherFacts(client: SupabaseClient, userId: string, email:
   ]);
   if (next.error) console.warn(`${LOG_PREFIX} next flight read failed: ${next.error.message}`);
   const n = next.error ? null : (next.data as unknown as ScheduleRow | null);
+  return toFacts(s, n, coach, currency, estimate, email, now);
+}
 
+function toFacts(
+  s: StudentRow,
+  n: ScheduleRow | null,
+  coach: Answer | null,
+  currency: Answer | null,
+  estimate: Answer | null,
+  email: string | null,
+  now: Date,
+): BriefingFacts {
+  const authority = s.school?.default_authority_code || 'CAAP';
+  const today = localDate(now, schoolTimeZone(authority));
   const prep = coach?.prep && typeof coach.prep === 'object' ? (coach.prep as Record<string, unknown>) : null;
   const medicalExpiry = text(currency?.medical_expiry);
   return {
