@@ -46,13 +46,19 @@ export async function readGroundSessions(client: BackendClient, scope: GroundSes
   return (data ?? []) as GroundSession[];
 }
 
-export function useGroundSessions(scope: { instructorId: string | null | undefined; schoolId: string | null | undefined; isOversight: boolean }) {
+/** `oversightKnown` false holds the read back until the oversight flag is settled. */
+export function useGroundSessions(scope: {
+  instructorId: string | null | undefined;
+  schoolId: string | null | undefined;
+  isOversight: boolean;
+  oversightKnown?: boolean;
+}) {
   const client = useBackendClient();
   const instructorId = scope.instructorId ?? '';
   const schoolId = scope.schoolId ?? null;
   return useQuery({
     queryKey: groundSessionsKey(instructorId, scope.isOversight),
     queryFn: () => readGroundSessions(client, { instructorId, schoolId, isOversight: scope.isOversight }),
-    enabled: hasId(instructorId),
+    enabled: hasId(instructorId) && scope.oversightKnown !== false,
   });
 }

@@ -79,9 +79,11 @@ export function useSetStudentFocus(studentId: string, onSent?: () => void) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (focus: readonly string[]) => setStudentFocus(client, studentId, focus),
-    onSuccess: async () => {
+    // Not awaited: the button reads "Sent ✓" from the moment the focus is stored until the record read again
+    // replaces it.
+    onSuccess: () => {
       onSent?.();
-      await queryClient.invalidateQueries({ queryKey: instrCoachKey(studentId) });
+      void queryClient.invalidateQueries({ queryKey: instrCoachKey(studentId) });
     },
   });
 }

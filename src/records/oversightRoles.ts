@@ -21,15 +21,28 @@ export async function readRoleNames(client: BackendClient, userId: string): Prom
 export const hasOversightRole = (roles: readonly string[] | null | undefined): boolean =>
   (roles ?? []).some((role) => OVERSIGHT_ROLES.includes(role));
 
-/** False while loading, on error and without rows. */
-export function useIsOversight(userId: string | null | undefined): boolean {
+function useOversightRoles(userId: string | null | undefined) {
   const client = useBackendClient();
   const id = userId ?? '';
-  const query = useQuery({
+  return useQuery({
     queryKey: oversightRolesKey(id),
     queryFn: () => readRoleNames(client, id),
     enabled: hasId(id),
     staleTime: STALE.TEN_MINUTES,
   });
+}
+
+/** False while loading, on error and without rows. */
+export function useIsOversight(userId: string | null | undefined): boolean {
+  const query = useOversightRoles(userId);
   return query.isSuccess && hasOversightRole(query.data);
+}
+
+/**
+ * The same flag with whether it is settled yet (read, failed, or nothing to read), for a read whose scope depends on
+ * it: such a read waits, so that an oversight user never sees their own rows first and the school's a moment later.
+ */
+export function useOversight(userId: string | null | undefined): { isOversight: boolean; known: boolean } {
+  const query = useOversightRoles(userId);
+  return { isOversight: query.isSuccess && hasOversightRole(query.data), known: !query.isPending || query.fetchStatus === 'idle' };
 }

@@ -14,6 +14,7 @@ import {
   fundFigures,
   fundMoneyText,
   fundTitle,
+  requestCurrency,
   statusChipText,
   statusGroup,
 } from './staffRules';
@@ -24,7 +25,7 @@ function PendingCard({ request, currency }: { request: FundRequest; currency: st
   return (
     <Card tone="warn" className="sf-request" data-testid="pending-request">
       <div className="sf-request__top">
-        <span className="sf-request__amount sf-amber">{fundMoneyText(request.amount_requested, request.currency ?? currency)}</span>
+        <span className="sf-request__amount sf-amber">{fundMoneyText(request.amount_requested, requestCurrency(request.currency, currency))}</span>
         <span className="sf-chip sf-amber">{statusChipText(request.status)}</span>
       </div>
       <span>{fundTitle(request.category, request.purpose)}</span>
@@ -116,10 +117,10 @@ export default function FundRequestsScreen() {
                   <div key={r.id} className="sf-line">
                     <span>
                       <span className="sf-teal">✓ </span>
-                      {fundTitle(r.category, r.purpose)}
+                      <span>{fundTitle(r.category, r.purpose)}</span>
                       <span className="sf-row__type">{` ${approvalDateText(r.approved_at)}`}</span>
                     </span>
-                    <span className="sf-line__value">{fundMoneyText(r.amount_requested, r.currency ?? figures.currency)}</span>
+                    <span className="sf-line__value">{fundMoneyText(r.amount_requested, requestCurrency(r.currency, figures.currency))}</span>
                   </div>
                 ))}
               </Card>

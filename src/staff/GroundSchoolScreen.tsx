@@ -7,7 +7,7 @@ import { utcDateOf } from '../records/dates';
 import { useGroundAttendance } from '../records/groundAttendance';
 import { useGroundSessions, type GroundSession } from '../records/groundSessions';
 import { useInstructorProfile } from '../records/instructorProfile';
-import { useIsOversight } from '../records/oversightRoles';
+import { useOversight } from '../records/oversightRoles';
 import { Badge } from '../ui/Badge';
 import { Card } from '../ui/Card';
 import { Placeholder, StaffHeader } from './StaffParts';
@@ -98,8 +98,13 @@ function SessionList({ sessions }: { sessions: GroundSession[] }) {
 export default function GroundSchoolScreen() {
   const { user, isCFI } = useAuth();
   const profile = useInstructorProfile(user?.id, isCFI);
-  const isOversight = useIsOversight(user?.id);
-  const sessions = useGroundSessions({ instructorId: profile.data?.id, schoolId: profile.data?.schoolId, isOversight });
+  const oversight = useOversight(user?.id);
+  const sessions = useGroundSessions({
+    instructorId: profile.data?.id,
+    schoolId: profile.data?.schoolId,
+    isOversight: oversight.isOversight,
+    oversightKnown: oversight.known,
+  });
   const [tab, setTab] = useState<Tab>('today');
   const hasProfile = profile.data != null;
   const loading = (profile.isPending && profile.fetchStatus !== 'idle') || (hasProfile && sessions.isPending);

@@ -272,10 +272,16 @@ describe('FundRequestsScreen', () => {
     fake.addRow('fund_requests', request({ currency: 'NZD', amount_requested: 420, status: 'pending' }));
     fake.addRow('fund_requests', request({ currency: 'PHP', amount_requested: 780, status: 'submitted' }));
     fake.addRow('fund_requests', request({ currency: 'USD', amount_requested: 99.5, status: 'in_review' }));
+    fake.addRow('fund_requests', request({ currency: '', amount_requested: 60, status: 'pending' }));
+    fake.addRow('fund_requests', request({ currency: '', amount_requested: 70, status: 'approved', category: 'fuel', purpose: 'Top-up' }));
     open(<FundRequestsScreen />, fake, '/fund');
     expect(await screen.findByText('• Amount ≤ NZ$5,000')).toBeTruthy();
-    expect(within(screen.getByTestId('tile-total')).getByText('NZ$1,300')).toBeTruthy();
-    expect(screen.getAllByTestId('pending-request').map((c) => c.querySelector('.sf-request__amount')!.textContent)).toEqual(['NZ$420', '₱780', '100']);
+    expect(within(screen.getByTestId('tile-total')).getByText('NZ$1,430')).toBeTruthy();
+    // A request without a currency of its own reads in the screen's.
+    expect(screen.getAllByTestId('pending-request').map((c) => c.querySelector('.sf-request__amount')!.textContent)).toEqual(['NZ$420', '₱780', '100', 'NZ$60']);
+    const approved = within(screen.getByTestId('recent-approved'));
+    expect(approved.getByText('NZ$70')).toBeTruthy();
+    expect(approved.getByText((_, node) => node?.tagName === 'SPAN' && node.textContent === 'fuel · Top-up')).toBeTruthy();
   });
 
   it('shows two placeholders while loading, then only the rule when there are no requests', async () => {
@@ -423,6 +429,26 @@ describe('GroundSchoolScreen', () => {
     expect(decodeURIComponent(reads.at(-1)!.url)).toContain(filter);
     expect(reads.at(-1)!.query.get('order')).toBe('session_date.desc');
     expect(reads.at(-1)!.query.get('limit')).toBe('40');
+  });
+
+  it('an oversight user whose roles arrive late reads the school’s sessions only, never their own first', async () => {
+    const fake = world();
+    fake.addRole({ user_id: TEST_USER_ID, role: 'chief_flight_instructor', school_id: TEST_SCHOOL_ID });
+    fake.addRow('ground_sessions', session('0', 0));
+    fake.addRow('ground_sessions', session('1', 1, { instructor_id: OTHER_INSTRUCTOR, topic: 'Someone else’s' }));
+    fake.intercept(async (r) => {
+      if (r.path === '/rest/v1/user_roles' && r.query.get('select') === 'role') await new Promise((done) => setTimeout(done, 80));
+      return undefined;
+    });
+    const seen: string[] = [];
+    open(<GroundSchoolScreen />, fake, '/ground', 'chief_flight_instructor');
+    await waitFor(() => {
+      seen.push(screen.getByText(/^\d+ sessions$/).textContent ?? '');
+      expect(seen.at(-1)).toBe('2 sessions');
+    });
+    const reads = fake.requestsTo('/rest/v1/ground_sessions');
+    expect(reads.map((r) => r.query.get('school_id'))).toEqual([`eq.${TEST_SCHOOL_ID}`]);
+    expect(seen).not.toContain('1 sessions');
   });
 
   it('an oversight user without a school on the profile reads only their own sessions', async () => {

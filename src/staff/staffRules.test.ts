@@ -10,6 +10,7 @@ import {
   focusSession,
   fundFigures,
   fundMoneyText,
+  requestCurrency,
   fundTitle,
   hoursText,
   initialsOf,
@@ -171,6 +172,16 @@ describe('fund requests', () => {
     ['', '  ', 'Fund'],
   ])('fundTitle(%j, %j) is %j', (category, purpose, title) => {
     expect(fundTitle(category, purpose)).toBe(title);
+  });
+
+  it.each<[string | null, string, string]>([
+    ['PHP', 'NZD', 'PHP'],
+    [null, 'NZD', 'NZD'],
+    ['', 'NZD', 'NZD'],
+    ['   ', 'PHP', 'PHP'],
+    [' USD ', 'PHP', 'USD'],
+  ])('a request in %j on a %s screen reads in %s', (own, screen, currency) => {
+    expect(requestCurrency(own, screen)).toBe(currency);
   });
 
   it('writes the approval date in the device’s language, else the word approved', () => {

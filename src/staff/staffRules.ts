@@ -135,6 +135,11 @@ export function fundMoneyText(amount: unknown, currency: string | null | undefin
   return `${currencyPrefix(currency)}${grouped(wholeUnits(amount), locale)}`;
 }
 
+/** A request's own currency, else (missing or blank) the screen's. */
+export function requestCurrency(own: string | null | undefined, screen: string): string {
+  return own?.trim() ? own.trim() : screen;
+}
+
 /** A status as a chip: underscores shown as blanks, in capitals. */
 export function statusChipText(status: string | null | undefined): string {
   return (status ?? '').replace(/_/g, ' ').toUpperCase();

@@ -44,7 +44,9 @@ describe('CompareScreen', () => {
     expect(priority.getByText(/trending down · check-in/)).toBeTruthy();
     expect(within(screen.getByTestId('insight-attention')).getByText('Eli Santos · needs attention')).toBeTruthy();
     expect(within(screen.getByTestId('insight-attention')).getByText('Schedule 1:1 · consider a slower pace')).toBeTruthy();
-    expect(within(screen.getByTestId('insight-advancing')).getByText('Ana Reyes ready to advance')).toBeTruthy();
+    // The sentence is an element of its own beside the tick, as a reader matching the whole text finds it.
+    const advancing = within(screen.getByTestId('insight-advancing')).getByText((_, node) => node?.textContent === 'Ana Reyes ready to advance');
+    expect(advancing.tagName).toBe('SPAN');
     expect(within(screen.getByTestId('insight-advancing')).getByText('Avg 3.8 · recommend next phase')).toBeTruthy();
   });
 

@@ -135,7 +135,7 @@ export default function CompareScreen() {
               <Card tone="teal" data-testid="insight-advancing">
                 <p className="in-flight__title">
                   <span aria-hidden="true">✓ </span>
-                  {`${advancing.student.name} ready to advance`}
+                  <span>{`${advancing.student.name} ready to advance`}</span>
                 </p>
                 <p className="in-muted">{`Avg ${advancing.avg!.toFixed(1)} · recommend next phase`}</p>
               </Card>

@@ -107,6 +107,8 @@ describe('journey rows', () => {
     ['current grade without a recent one', { recent_grade: null, current_grade: 2, n_assessments: 1 }, undefined, { barPct: 40, baselinePct: null, right: '★ 2.0/5', under: 'Communication · 1 flight' }],
     ['no profile row', undefined, 3.7, { barPct: 0, right: '— · b3.7', under: 'Communication · not yet assessed' }],
     ['only not-observed rows', { recent_grade: null, current_grade: null, n_assessments: 0 }, undefined, { barPct: 0, right: '—', under: 'Communication · not yet assessed' }],
+    ['a half rounded up, as 1.45 is stored', { recent_grade: 1.45, current_grade: 1, n_assessments: 2 }, undefined, { right: '★ 1.5/5' }],
+    ['a grade with more decimals', { recent_grade: 3.333333, current_grade: 3, n_assessments: 3 }, undefined, { right: '★ 3.3/5' }],
   ])('%s', (_, level, baseline, expected) => {
     expect(journeyRow(com, level, baseline)).toMatchObject(expected);
   });

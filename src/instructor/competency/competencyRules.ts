@@ -106,7 +106,7 @@ export function journeyRow(competency: CbtCompetency, level: CompetencyLevel | u
     barPct: current === null ? 0 : clampPct((current / 5) * 100),
     baselinePct: hasBaseline ? clampPct((baseline / 5) * 100) : null,
     baseline: hasBaseline ? baseline : null,
-    right: `${current === null ? '—' : `★ ${current.toFixed(1)}/5`}${hasBaseline ? ` · b${baseline.toFixed(1)}` : ''}`,
+    right: `${current === null ? '—' : `★ ${round1(current).toFixed(1)}/5`}${hasBaseline ? ` · b${round1(baseline).toFixed(1)}` : ''}`,
     under: `${competency.name}${n > 0 ? ` · ${n} ${n === 1 ? 'flight' : 'flights'}` : ' · not yet assessed'}`,
   };
 }

@@ -62,7 +62,7 @@ export function CoachCard({ studentId }: { studentId: string }) {
             {record.current_focus.length > 0 ? (
               <p className="ro-sent">
                 <span aria-hidden="true">✓ </span>
-                {`Sent to ${firstName}’s coach`}
+                <span>{`Sent to ${firstName}’s coach`}</span>
               </p>
             ) : (
               <button

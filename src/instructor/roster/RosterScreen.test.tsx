@@ -143,6 +143,37 @@ describe('an opened student', () => {
     expect(device.haptics.played).toEqual(['tap', 'success']);
   });
 
+  it('reads "Sent ✓", disabled, from a stored focus until the record read again replaces it', async () => {
+    const fake = schoolBackend();
+    withAdvisor(fake);
+    let sent = false;
+    let release: () => void = () => {};
+    const reread = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fake.setProcedure('instructor_student_coach', async () => {
+      if (!sent) return coachAnswer();
+      await reread;
+      return coachAnswer({ current_focus: ['Landing flare & touchdown'] });
+    });
+    fake.setProcedure('set_student_focus', () => {
+      sent = true;
+      return { ok: true };
+    });
+    const { user } = open(fake);
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    await user.click(cards()[1]!);
+    const coach = within(await screen.findByRole('region', { name: 'AI coach' }));
+    await user.click(coach.getByRole('button', { name: 'Confirm & send focus ›' }));
+    const done = await coach.findByRole('button', { name: 'Sent ✓' });
+    expect((done as HTMLButtonElement).disabled).toBe(true);
+    release();
+    // The sentence stands as one element of its own, beside the tick.
+    const sentence = await coach.findByText((_, node) => node?.textContent === 'Sent to Eli’s coach');
+    expect(sentence.tagName).toBe('SPAN');
+    expect(coach.queryByRole('button', { name: 'Sent ✓' })).toBeNull();
+  });
+
   it('a failed send shows nothing and lets the button be pressed again', async () => {
     const fake = schoolBackend();
     withAdvisor(fake);
