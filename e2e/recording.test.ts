@@ -73,7 +73,7 @@ describe('flight recording', () => {
     await page.getByRole('button', { name: 'End flight' }).click();
 
     await page.getByText('GPS estimate').waitFor();
-    expect(await page.getByText(/^Block \dh \d\dm · Airborne 0h 05m · 1 ldg · max 1,499 ft \/ 90 kt$/).count()).toBe(1);
+    expect(await page.getByText(/^Block \dh \d\dm · Airborne 0h 05m · 1 ldg · max 1499 ft \/ 90 kt$/).count()).toBe(1);
     await page.getByLabel('Aircraft *').selectOption({ label: 'RP-C1721 · 172S trainer' });
     await page.getByLabel('From (ICAO)').fill('rpvm');
     await page.getByLabel('To (ICAO)').fill('rpll');

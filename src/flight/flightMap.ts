@@ -1,5 +1,5 @@
 // The map set-up shared by the live and replay maps, and the home circuit drawn on them.
-import { Map as LeafletMap, polyline, type LayerGroup, layerGroup } from 'leaflet';
+import { Canvas, Map as LeafletMap, polyline, type LayerGroup, layerGroup } from 'leaflet';
 import { cachedTileLayer } from './CachedTileLayer';
 import { circuitPattern, HOME_AIRFIELDS, runwayLine } from './airfields';
 import './leafletSetup';
@@ -13,9 +13,36 @@ export interface FlightMap {
   remove(): void;
 }
 
+type CanvasInternals = { _ctx?: CanvasRenderingContext2D; _redraw(): void };
+
+/**
+ * The canvas renderer, minus one fault: a redraw asked for while the map is being removed can still run after the
+ * canvas is gone, and then throws on the missing drawing context. Such a redraw has nothing to draw.
+ */
+export const RemovableCanvas = Canvas.extend({
+  _redraw(this: CanvasInternals) {
+    if (this._ctx) (Canvas.prototype as unknown as CanvasInternals)._redraw.call(this);
+  },
+}) as unknown as new () => Canvas;
+
+/** Vectors go on a canvas where the page can draw one; elsewhere Leaflet's SVG drawing serves. */
+export function canDrawOnCanvas(): boolean {
+  try {
+    return typeof document !== 'undefined' && document.createElement('canvas').getContext('2d') != null;
+  } catch {
+    return false;
+  }
+}
+
 /** A map without zoom buttons or attribution line, vector layers on a canvas, and the cached basemap (zoom ≤ 19). */
 export function createFlightMap(container: HTMLElement, tileHost: string): FlightMap {
-  const map = new LeafletMap(container, { zoomControl: false, attributionControl: false, preferCanvas: true });
+  const canvas = canDrawOnCanvas();
+  const map = new LeafletMap(container, {
+    zoomControl: false,
+    attributionControl: false,
+    preferCanvas: canvas,
+    ...(canvas ? { renderer: new RemovableCanvas() } : {}),
+  });
   cachedTileLayer({ tileHost, maxZoom: 19 }).addTo(map);
   const timer = setTimeout(() => map.invalidateSize(), REMEASURE_AFTER_MS);
   return {

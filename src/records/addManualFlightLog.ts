@@ -32,10 +32,11 @@ export interface ManualAnswer {
   flight_log_id?: string | null;
 }
 
-export async function addManualFlightLog(client: BackendClient, entry: ManualFlightEntry, todayUtc: string): Promise<ManualAnswer> {
+/** `today` is the device's local date ("YYYY-MM-DD"), sent when the form's date was cleared. */
+export async function addManualFlightLog(client: BackendClient, entry: ManualFlightEntry, today: string): Promise<ManualAnswer> {
   const { data, error } = await client.rpc('add_manual_flight_log', {
     p_aircraft_id: entry.aircraftId,
-    p_flight_date: orNull(entry.flightDate) ?? todayUtc,
+    p_flight_date: orNull(entry.flightDate) ?? today,
     p_block_minutes: entry.blockMinutes,
     p_day_landings: entry.dayLandings,
     p_night_landings: entry.nightLandings,

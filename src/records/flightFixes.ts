@@ -15,9 +15,14 @@ export const FIXES_PAGE = 1000;
 
 const numOrNull = (v: unknown): number | null => (v === null || v === undefined || v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : null);
 
+/** An uploaded fix with its sequence number in the recording. */
+export interface UploadedFix extends ReplayTrackPoint {
+  seq: number;
+}
+
 /** Every fix in recording order; a failed page is thrown (the replay then analyses the stored track). */
-export async function readFlightFixes(client: BackendClient, sessionId: string): Promise<ReplayTrackPoint[]> {
-  const out: ReplayTrackPoint[] = [];
+export async function readFlightFixes(client: BackendClient, sessionId: string): Promise<UploadedFix[]> {
+  const out: UploadedFix[] = [];
   for (let from = 0; ; from += FIXES_PAGE) {
     const { data, error } = await client
       .from('student_flight_gps_fixes')
@@ -29,6 +34,7 @@ export async function readFlightFixes(client: BackendClient, sessionId: string):
     const rows = (data ?? []) as Record<string, unknown>[];
     for (const r of rows)
       out.push({
+        seq: Number(r.seq),
         lat: Number(r.lat),
         lng: Number(r.lng),
         alt_ft: numOrNull(r.alt_ft),

@@ -1,6 +1,56 @@
 // The recorder's calls: `start_flight_session`, `append_flight_fixes` and `finish_flight_session` (save and
-// discard). Each saves through the server; a failed call is thrown.
-import type { BackendClient } from '../app/backendClient';
+// discard). Each saves through the server; a failed call is thrown. And the pilot's recording still open on the
+// server (query `open-flight-session`), which a reload or another phone resumes.
+import { useQuery } from '@tanstack/react-query';
+import { useBackendClient, type BackendClient } from '../app/backendClient';
+import { hasId } from './ids';
+import { STALE } from './staleTimes';
+
+export interface OpenFlightSession {
+  id: string;
+  started_at: string;
+  fixes_uploaded: number;
+  last_seq: number | null;
+  last_fix_at: string | null;
+}
+
+export const OPEN_FLIGHT_SESSION_KEY = 'open-flight-session';
+export const openFlightSessionKey = (userId: string) => [OPEN_FLIGHT_SESSION_KEY, userId] as const;
+export const OPEN_FLIGHT_SESSION_COLUMNS = 'id, started_at, fixes_uploaded, last_seq, last_fix_at';
+
+const count = (v: unknown): number => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
+
+/** The newest recording of the user that is neither saved nor discarded, or null; a failed read is thrown. */
+export async function readOpenFlightSession(client: BackendClient, userId: string): Promise<OpenFlightSession | null> {
+  const { data, error } = await client
+    .from('student_live_flight_sessions')
+    .select(OPEN_FLIGHT_SESSION_COLUMNS)
+    .eq('user_id', userId)
+    .eq('session_state', 'recording')
+    .order('started_at', { ascending: false })
+    .limit(1);
+  if (error) throw error;
+  const row = ((data ?? []) as Record<string, unknown>[])[0];
+  if (!row) return null;
+  return {
+    id: String(row.id),
+    started_at: String(row.started_at),
+    fixes_uploaded: count(row.fixes_uploaded),
+    last_seq: row.last_seq === null || row.last_seq === undefined ? null : count(row.last_seq),
+    last_fix_at: typeof row.last_fix_at === 'string' ? row.last_fix_at : null,
+  };
+}
+
+export function useOpenFlightSession(userId: string | null | undefined) {
+  const client = useBackendClient();
+  const id = userId ?? '';
+  return useQuery({
+    queryKey: openFlightSessionKey(id),
+    queryFn: () => readOpenFlightSession(client, id),
+    enabled: hasId(id),
+    staleTime: STALE.NONE,
+  });
+}
 
 /** Starts (or, with the same reference, finds again) a recording on the server; answers its session id. */
 export async function startFlightSession(client: BackendClient, clientRef: string): Promise<string> {

@@ -1,34 +1,13 @@
 // The small maps of the flight plan and emergency screens: no zoom buttons or attribution, vectors on a canvas,
 // the cached basemap up to a given zoom, round markers with a halo and a code label.
-import { Canvas, DivIcon, LatLngBounds, Map as LeafletMap, Marker, type LatLngExpression } from 'leaflet';
+import { DivIcon, LatLngBounds, Map as LeafletMap, Marker, type LatLngExpression } from 'leaflet';
 import { cachedTileLayer } from '../CachedTileLayer';
-import { REMEASURE_AFTER_MS } from '../flightMap';
+import { canDrawOnCanvas, REMEASURE_AFTER_MS, RemovableCanvas } from '../flightMap';
 import '../leafletSetup';
 
 export interface ToolMap {
   map: LeafletMap;
   remove(): void;
-}
-
-type CanvasInternals = { _ctx?: CanvasRenderingContext2D; _redraw(): void };
-
-/**
- * The canvas renderer, minus one fault: a redraw asked for while the map is being removed can still run after the
- * canvas is gone, and then throws on the missing drawing context. Such a redraw has nothing to draw.
- */
-const RemovableCanvas = Canvas.extend({
-  _redraw(this: CanvasInternals) {
-    if (this._ctx) (Canvas.prototype as unknown as CanvasInternals)._redraw.call(this);
-  },
-}) as unknown as new () => Canvas;
-
-/** Vectors go on a canvas where the page can draw one; elsewhere Leaflet's SVG drawing serves. */
-export function canDrawOnCanvas(): boolean {
-  try {
-    return typeof document !== 'undefined' && document.createElement('canvas').getContext('2d') != null;
-  } catch {
-    return false;
-  }
 }
 
 export function createToolMap(

@@ -109,14 +109,14 @@ describe('RecordScreen · GPS recording', () => {
     expect(screen.getByText('Recording · Taxiing')).toBeTruthy();
     fly(900, 90, 600);
     expect(screen.getByText('Recording · Airborne')).toBeTruthy();
-    expect(screen.getByText('1,080')).toBeTruthy();
+    expect(screen.getByText('1080')).toBeTruthy();
     fly(120, 10);
     fly(30, 0);
     await userEvent.click(screen.getByRole('button', { name: 'End flight' }));
     expect(geo.cleared).toEqual(['watch-1']);
     expect(screen.getByText('GPS estimate')).toBeTruthy();
     expect(screen.getByText('Confidence high')).toBeTruthy();
-    expect(screen.getByText('Block 0h 39m · Airborne 0h 30m · 1 ldg · max 1,969 ft / 90 kt')).toBeTruthy();
+    expect(screen.getByText('Block 0h 39m · Airborne 0h 30m · 1 ldg · max 1969 ft / 90 kt')).toBeTruthy();
     expect((screen.getByLabelText('Block time (min)') as HTMLInputElement).value).toBe('39');
     await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
     expect(await screen.findByText('Choose the aircraft you flew.')).toBeTruthy();
@@ -234,5 +234,142 @@ describe('RecordScreen · manual entry', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
     expect(await screen.findByText('Could not save the flight.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save to logbook' })).toBeTruthy();
+  });
+});
+
+describe('RecordScreen · a recording left open on the server', () => {
+  const OPEN = '00000000-0000-4000-8000-00000000e0f1';
+  /** A session still recording with `uploaded` fixes on the server: taxi, then airborne at 90 kt until the last. */
+  function openOnServer(uploaded: number) {
+    data.addRow('student_live_flight_sessions', {
+      id: OPEN,
+      user_id: TEST_USER_ID,
+      session_state: 'recording',
+      started_at: new Date(T0 - 60_000).toISOString(),
+      fixes_uploaded: uploaded,
+      last_seq: uploaded > 0 ? uploaded - 1 : null,
+      last_fix_at: uploaded > 0 ? new Date(T0 + (uploaded - 1) * 2000).toISOString() : null,
+    });
+    for (let i = 0; i < uploaded; i++) {
+      const r = report(i, i < 10 ? 10 : 90, 300);
+      data.addRow('student_flight_gps_fixes', {
+        session_id: OPEN,
+        seq: i,
+        lat: r.coords.latitude,
+        lng: r.coords.longitude,
+        alt_ft: 984,
+        gs_kt: i < 10 ? 10 : 90,
+        heading_deg: 40,
+        recorded_at: new Date(r.timestamp!).toISOString(),
+      });
+    }
+  }
+
+  it('offers it with its uploaded fixes, and ending it reviews and saves those fixes', async () => {
+    school();
+    openOnServer(40);
+    const { geo } = show();
+    expect(await screen.findByText('Recording in progress')).toBeTruthy();
+    expect(screen.getByText(/is still open with 40 GPS fixes uploaded\.$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Start recording' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'End flight' }));
+    expect(geo.watching()).toBe(false);
+    expect(screen.getByText('Recording ended while still moving — confirm your on-blocks time.')).toBeTruthy();
+    expect((screen.getByLabelText('Landings — day') as HTMLInputElement).value).toBe('1');
+    await userEvent.selectOptions(screen.getByLabelText('Aircraft *'), C172.id);
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    await waitFor(() => expect(calls.some((c) => c.name === 'finish_flight_session')).toBe(true));
+    const finish = calls.find((c) => c.name === 'finish_flight_session')!.args;
+    expect(finish).toMatchObject({ p_session_id: OPEN, p_fix_count: 40, p_discard: false });
+    expect((finish.p_points as { recorded_at: string }[]).map((p) => p.recorded_at)).toEqual(
+      Array.from({ length: 40 }, (_, i) => new Date(T0 + i * 2000).toISOString()),
+    );
+    expect(calls.some((c) => c.name === 'start_flight_session' || c.name === 'append_flight_fixes')).toBe(false);
+  });
+
+  it('resumes it: new fixes continue its sequence numbers', async () => {
+    school();
+    openOnServer(12);
+    const { geo } = show();
+    await userEvent.click(await screen.findByRole('button', { name: 'Resume recording' }));
+    expect(await screen.findByText('Recording · Airborne')).toBeTruthy();
+    geo.emit(report(12, 90));
+    expect(screen.getByText('13')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'End flight' }));
+    await waitFor(() => expect(calls.some((c) => c.name === 'append_flight_fixes')).toBe(true));
+    const sent = calls.filter((c) => c.name === 'append_flight_fixes').flatMap((c) => c.args.p_fixes as { seq: number }[]);
+    expect(sent.map((f) => f.seq)).toEqual([12]);
+  });
+
+  it('is not offered when it holds no fixes: the screen arms for a new recording', async () => {
+    school();
+    openOnServer(0);
+    show();
+    expect(await screen.findByRole('button', { name: 'Start recording' })).toBeTruthy();
+    expect(screen.queryByText('Recording in progress')).toBeNull();
+  });
+});
+
+describe('RecordScreen · location refused when the watch asks', () => {
+  /** Permission still to be asked: the watch itself asks and answers with an error. */
+  function askingGeolocation(error: unknown) {
+    const cleared: string[] = [];
+    const service: GeolocationService = {
+      requestPermission: async () => 'prompt',
+      watch: async (onReport) => {
+        setTimeout(() => onReport(null, error), 0);
+        return 'watch-1';
+      },
+      clearWatch: async (id) => void cleared.push(id),
+    };
+    return { service, emit: () => undefined, cleared, watching: () => cleared.length === 0 };
+  }
+
+  it.each([
+    ['the browser’s PERMISSION_DENIED', { code: 1, message: 'User denied Geolocation' }, true],
+    ['a plugin’s denial', new Error('Location permission was denied'), true],
+    ['a time-out', { code: 3, message: 'Timeout expired' }, false],
+    ['no signal', { code: 2, message: 'Position unavailable' }, false],
+  ])('%s', async (_label, error, refused) => {
+    school();
+    const geo = askingGeolocation(error);
+    const { haptics } = show(geo as never);
+    await userEvent.click(await screen.findByRole('button', { name: 'Start recording' }));
+    if (refused) {
+      expect(await screen.findByText('Location permission is off. Enable it in Settings to record a flight.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Start recording' })).toBeTruthy();
+      expect(geo.cleared).toEqual(['watch-1']);
+      expect(haptics).toContain('error');
+      await waitFor(() => expect(calls.find((c) => c.name === 'finish_flight_session')?.args).toMatchObject({ p_discard: true, p_session_id: SESSION }));
+    } else {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.getByText('Recording · Parked')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(calls.some((c) => c.name === 'finish_flight_session')).toBe(false);
+    }
+  });
+});
+
+describe('RecordScreen · manual entry date', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+    vi.useRealTimers();
+  });
+
+  it('sends the device’s local date when the date field was cleared', async () => {
+    // 08:30 on 24 December in Auckland is still 23 December in UTC.
+    process.env.TZ = 'Pacific/Auckland';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-23T19:30:00Z'));
+    school({ flight_default_source: 'manual' }, [C172]);
+    show();
+    fireEvent.change(await screen.findByLabelText('Block time (min)'), { target: { value: '60' } });
+    expect((screen.getByLabelText('Date') as HTMLInputElement).value).toBe('2026-12-24');
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '' } });
+    await waitFor(() => expect((screen.getByLabelText('Aircraft *') as HTMLSelectElement).value).toBe(C172.id));
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    await waitFor(() => expect(calls.find((c) => c.name === 'add_manual_flight_log')).toBeTruthy());
+    expect(calls.find((c) => c.name === 'add_manual_flight_log')!.args.p_flight_date).toBe('2026-12-24');
   });
 });

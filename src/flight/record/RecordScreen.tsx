@@ -11,7 +11,15 @@ import { useActiveFleet } from '../../records/activeFleet';
 import { addManualFlightLog } from '../../records/addManualFlightLog';
 import { FLIGHT_LOGS_KEY } from '../../records/flightLogList';
 import { useFlightCaptureSettings, type FlightCaptureSettings } from '../../records/flightCaptureSettings';
-import { appendFlightFixes, discardFlightSession, finishFlightSession, startFlightSession } from '../../records/flightRecording';
+import { readFlightFixes } from '../../records/flightFixes';
+import {
+  appendFlightFixes,
+  discardFlightSession,
+  finishFlightSession,
+  OPEN_FLIGHT_SESSION_KEY,
+  startFlightSession,
+  useOpenFlightSession,
+} from '../../records/flightRecording';
 import { FLIGHT_REPLAYS_KEY } from '../../records/flightReplays';
 import { hasId } from '../../records/ids';
 import { MY_HOURS_BREAKDOWN_KEY } from '../../records/myHoursBreakdown';
@@ -24,7 +32,7 @@ import { detectBlockTime, type BlockTimeResult } from '../blockTime';
 import { thinTrack } from '../thinning';
 import { RecordingBuffer, type FixStore } from './fixBuffer';
 import { LiveMap } from './LiveMap';
-import { fixFromReport, phaseOf, type MovementPhase } from './position';
+import { fixFromReport, isPermissionDenial, phaseOf, type MovementPhase } from './position';
 import {
   elapsedClock,
   emptyForm,
@@ -119,6 +127,9 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   const fleet = useMemo(() => fleetQuery.data ?? [], [fleetQuery.data]);
   const home = useSchoolHome(schoolId);
   const homeIcao = home.data ?? null;
+  // A recording left open on the server (this phone lost its copy, or it was started on another one).
+  const openSession = useOpenFlightSession(user?.id);
+  const openSettled = openSession.isSuccess || openSession.isError || !hasId(user?.id);
 
   const [state, setState] = useState<ScreenState>('init');
   const [mode, setMode] = useState<EntryMode>('manual');
@@ -131,7 +142,10 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   const [upload, setUpload] = useState<UploadState | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const [resumable, setResumable] = useState<RecordingBuffer | null>(null);
+  const [resumeFrom, setResumeFrom] = useState<'device' | 'server'>('device');
   const [decided, setDecided] = useState(false);
+  /** The open server session whose uploaded fixes are being read before the screen decides. */
+  const [fetchingSession, setFetchingSession] = useState<{ id: string; startedAt: number } | null>(null);
 
   const buffer = useRef<RecordingBuffer | null>(null);
   const uploader = useRef<FixUploader | null>(null);
@@ -141,27 +155,56 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
 
   const billingEngine = capture.data?.billingBasis === 'engine';
 
-  // Choose the starting state once, when the capture settings first arrive: an open recording on this phone
-  // comes first. Decided while rendering, so the first screen shown is already the right one.
-  if (!decided && capture.data && hasId(user?.id)) {
+  // Choose the starting state once, when the capture settings and the server's open recording are known: an open
+  // recording on this phone comes first, then one left open on the server with fixes uploaded. Decided while
+  // rendering, so the first screen shown is already the right one.
+  if (!decided && capture.data && openSettled && hasId(user?.id)) {
     setDecided(true);
-    const s = capture.data;
-    setCaptureMode(s.captureMode);
+    setCaptureMode(capture.data.captureMode);
     const prefix = `${user.id}.`;
     const open = RecordingBuffer.storedRefs(store)
       .filter((k) => k.startsWith(prefix))
       .map((k) => RecordingBuffer.open(store, k))
       .filter((b): b is RecordingBuffer => b !== null)
       .sort((a, b) => b.startedAt - a.startedAt);
+    const onServer = openSession.data ?? null;
     if (open[0]) {
       setMode('gps');
       setResumable(open[0]);
+      setResumeFrom('device');
       setState('resume');
-    } else if (s.captureMode === 'auto' || (s.captureMode !== 'manual' && s.defaultSource === 'gps_adsb')) {
-      setMode('gps');
-      setState('arm');
-    } else openManual();
+    } else if (onServer && onServer.fixes_uploaded > 0 && capture.data.captureMode !== 'manual') {
+      const started = Date.parse(onServer.started_at);
+      setFetchingSession({ id: onServer.id, startedAt: Number.isFinite(started) ? started : Date.now() });
+    } else openStartingMode(capture.data);
   }
+
+  // The fixes of a recording open on the server are read once; it is then offered like one kept on this phone.
+  useEffect(() => {
+    if (!fetchingSession || !hasId(user?.id)) return;
+    let live = true;
+    const { id, startedAt } = fetchingSession;
+    readFlightFixes(client, id)
+      .then((rows) => {
+        if (!live || !mounted.current) return;
+        const b = RecordingBuffer.fromUploaded(store, bufferKey(user.id, `server-${id}`), id, startedAt, rows);
+        setFetchingSession(null);
+        setMode('gps');
+        setResumable(b);
+        setResumeFrom('server');
+        setState('resume');
+      })
+      .catch((e: unknown) => {
+        if (!live || !mounted.current) return;
+        console.warn('[record] open recording could not be read:', e);
+        setFetchingSession(null);
+        if (capture.data) openStartingMode(capture.data);
+      });
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per open session found
+  }, [fetchingSession]);
 
   // Whenever manual entry shows with no aircraft chosen and a one-aircraft fleet, that aircraft is chosen.
   if (state === 'manual' && form.aircraftId === '' && fleet.length === 1) setForm((f) => ({ ...f, aircraftId: fleet[0]!.id }));
@@ -185,21 +228,52 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs on mount and unmount only
   }, []);
 
+  function openStartingMode(s: FlightCaptureSettings) {
+    if (s.captureMode === 'auto' || (s.captureMode !== 'manual' && s.defaultSource === 'gps_adsb')) {
+      setMode('gps');
+      setState('arm');
+    } else openManual();
+  }
+
+  const forgetOpenSession = () => void queryClient.invalidateQueries({ queryKey: [OPEN_FLIGHT_SESSION_KEY] });
+
   function stopWatch() {
     const id = watchId.current;
     watchId.current = null;
     if (id !== null) void geolocation.clearWatch(id).catch(() => {});
   }
 
-  function onReport(report: GeoReport | null) {
+  function onReport(report: GeoReport | null, reportError?: unknown) {
     const b = buffer.current;
     if (!b || !mounted.current) return;
+    if (!report && isPermissionDenial(reportError)) return onPermissionRefused(b);
     const fix = fixFromReport(report, b.last, Date.now());
     if (!fix) return;
     b.append(fix);
     uploader.current?.notify();
     setLive({ gs: fix.gs_kt, alt: fix.alt_ft ?? 0, count: b.length, phase: phaseOf(fix.gs_kt) });
     setVersion(b.length);
+  }
+
+  /**
+   * Location refused at the watch (the browser asks there when permission was still open). Before the first fix the
+   * start is undone and the arm screen says so; later, the recording keeps what it has and the pilot can end it.
+   */
+  function onPermissionRefused(b: RecordingBuffer) {
+    stopWatch();
+    setError(MESSAGES.permissionOff);
+    haptics.error();
+    if (b.length > 0) return;
+    uploader.current?.close();
+    uploader.current = null;
+    buffer.current = null;
+    b.remove();
+    void discardFlightSession(client, b.sessionId).then(forgetOpenSession);
+    setUpload(null);
+    setLive(NO_LIVE);
+    setVersion(0);
+    setMode('gps');
+    setState('arm');
   }
 
   async function beginWatch(b: RecordingBuffer) {
@@ -217,7 +291,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
     setLive(last ? { gs: last.gs_kt, alt: last.alt_ft ?? 0, count: b.length, phase: phaseOf(last.gs_kt) } : NO_LIVE);
     setVersion(b.length);
     setNow(Date.now());
-    watchId.current = await geolocation.watch((report) => onReport(report));
+    watchId.current = await geolocation.watch((report, reportError) => onReport(report, reportError));
   }
 
   async function startRecording() {
@@ -233,6 +307,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
       const sessionId = await startFlightSession(client, ref);
       if (!mounted.current) return;
       const b = RecordingBuffer.create(store, bufferKey(user!.id, ref), sessionId, Date.now());
+      forgetOpenSession();
       setState('recording');
       haptics.success();
       try {
@@ -312,7 +387,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
     haptics.tap();
     const b = buffer.current ?? resumable;
     if (b) {
-      void discardFlightSession(client, b.sessionId);
+      void discardFlightSession(client, b.sessionId).then(forgetOpenSession);
       b.remove();
     }
     uploader.current?.close();
@@ -338,7 +413,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   }
 
   function savedInvalidations() {
-    for (const key of [FLIGHT_LOGS_KEY, FLIGHT_REPLAYS_KEY, MY_HOURS_BREAKDOWN_KEY, STUDENT_PROFILE_KEY, ...(isInstructor ? [MY_PILOT_LOGBOOK_KEY] : [])])
+    for (const key of [FLIGHT_LOGS_KEY, FLIGHT_REPLAYS_KEY, OPEN_FLIGHT_SESSION_KEY, MY_HOURS_BREAKDOWN_KEY, STUDENT_PROFILE_KEY, ...(isInstructor ? [MY_PILOT_LOGBOOK_KEY] : [])])
       void queryClient.invalidateQueries({ queryKey: [key] });
   }
 
@@ -394,7 +469,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
       const answer = await addManualFlightLog(
         client,
         { ...form, clientRef: manualRef.current },
-        new Date().toISOString().slice(0, 10),
+        localToday(),
       );
       if (!mounted.current) return;
       if (!answer.ok) return fail(MESSAGES.manualNotOk, 'manual');
@@ -447,7 +522,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
           <Card tone="warn">
             <h2 className="av-label">Recording in progress</h2>
             <p className="av-small">
-              {`A recording started at ${new Date(resumable.startedAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })} is still open on this phone with ${resumable.length.toLocaleString()} GPS fixes.`}
+              {resumeText(resumable.startedAt, resumable.length, resumeFrom)}
             </p>
             <div className="av-rec__buttons">
               <button type="button" className="av-button" onClick={() => void resumeRecording()}>
@@ -519,11 +594,11 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
               </div>
               <div className="av-rec__tile">
                 <span className="av-label">Altitude (ft)</span>
-                <span className="av-rec__value">{live.alt.toLocaleString()}</span>
+                <span className="av-rec__value">{live.alt}</span>
               </div>
               <div className="av-rec__tile">
                 <span className="av-label">GPS fixes</span>
-                <span className="av-rec__value">{live.count.toLocaleString()}</span>
+                <span className="av-rec__value">{live.count}</span>
               </div>
             </div>
             {live.count === 0 ? <p className="av-small">Acquiring GPS… hold still with a clear view of the sky.</p> : null}
@@ -677,6 +752,15 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
       </div>
     </main>
   );
+}
+
+/** The line of the resume card: where the open recording's fixes are. */
+export function resumeText(startedAt: number, fixCount: number, from: 'device' | 'server'): string {
+  const at = new Date(startedAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  const fixes = `${fixCount.toLocaleString()} GPS ${fixCount === 1 ? 'fix' : 'fixes'}`;
+  return from === 'device'
+    ? `A recording started at ${at} is still open on this phone with ${fixes}.`
+    : `A recording started at ${at} is still open with ${fixes} uploaded.`;
 }
 
 function WholeField({ label, value, onChange, disabled }: { label: string; value: number; onChange: (v: number) => void; disabled: boolean }) {

@@ -145,3 +145,43 @@ describe('readStoredFix', () => {
     expect(readStoredFix(entry)).toBeNull();
   });
 });
+
+describe('RecordingBuffer.fromUploaded', () => {
+  const row = (seq: number, extra: Record<string, unknown> = {}) => ({
+    seq,
+    lat: 10.3,
+    lng: 123.97,
+    alt_ft: 120,
+    gs_kt: 60,
+    heading_deg: 40,
+    recorded_at: new Date(T0 + seq * 1000).toISOString(),
+    ...extra,
+  });
+
+  it.each([
+    ['in order', [row(0), row(1), row(2)], [0, 1, 2], 2],
+    ['out of order, with a repeat', [row(2), row(0), row(2), row(1)], [0, 1, 2], 2],
+    ['with gaps in the sequence', [row(3), row(7)], [3, 7], 7],
+    ['with rows out of bounds', [row(0), row(1, { lat: 95 }), row(2, { recorded_at: 'not a time' }), row(3, { gs_kt: -4 })], [0], 0],
+    ['empty', [], [], -1],
+  ])('rebuilds %s: kept by sequence, all counted as uploaded, and reopens the same', (_label, rows, seqs, through) => {
+    const store = memoryStore();
+    const b = RecordingBuffer.fromUploaded(store, 'u.server-s1', 's1', T0, rows);
+    expect(b.fixes.map((f) => f.seq)).toEqual(seqs);
+    expect(b.uploadedThrough).toBe(through);
+    const again = RecordingBuffer.open(store, 'u.server-s1')!;
+    expect(again.fixes).toEqual(b.fixes);
+    expect(again.uploadedThrough).toBe(through);
+    expect(again.sessionId).toBe('s1');
+  });
+
+  it('continues after the last uploaded sequence number', () => {
+    const b = RecordingBuffer.fromUploaded(memoryStore(), 'u.server-s1', 's1', T0, [row(0), row(1), row(5)]);
+    expect(b.append(fix(6)).seq).toBe(6);
+  });
+
+  it('reads a missing speed as 0 and keeps a missing altitude and course missing', () => {
+    const b = RecordingBuffer.fromUploaded(memoryStore(), 'u.server-s1', 's1', T0, [row(0, { gs_kt: null, alt_ft: null, heading_deg: null })]);
+    expect(b.fixes[0]).toMatchObject({ gs_kt: 0, alt_ft: null, heading: null, t: T0 });
+  });
+});

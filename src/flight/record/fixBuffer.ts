@@ -59,6 +59,22 @@ export function readStoredFix(entry: unknown): SeqFix | null {
   };
 }
 
+/** One fix as the server keeps it. */
+export interface UploadedFixRow {
+  seq: number;
+  lat: number;
+  lng: number;
+  alt_ft: number | null;
+  gs_kt: number | null;
+  heading_deg: number | null;
+  recorded_at: string;
+}
+
+/** The buffered fix of an uploaded one, under the same bounds as a stored fix; null when out of them. */
+export function seqFixFromUploaded(row: UploadedFixRow): SeqFix | null {
+  return readStoredFix([row.seq, Date.parse(row.recorded_at), row.lat, row.lng, row.alt_ft, row.gs_kt ?? 0, row.heading_deg]);
+}
+
 function readHeader(text: string | null): RecordingHeader | null {
   if (text === null) return null;
   let h: unknown;
@@ -149,6 +165,23 @@ export class RecordingBuffer {
   static create(store: FixStore, ref: string, sessionId: string, startedAt: number): RecordingBuffer {
     const buffer = new RecordingBuffer(store, { v: VERSION, ref, sessionId, startedAt, uploadedThrough: -1, chunks: 0 }, []);
     buffer.writeHeader();
+    return buffer;
+  }
+
+  /**
+   * A recording rebuilt on this device from the fixes already on the server (a reload that lost the device copy,
+   * or another phone): the fixes keep their sequence numbers, all counted as uploaded; unreadable ones are dropped.
+   */
+  static fromUploaded(store: FixStore, ref: string, sessionId: string, startedAt: number, uploaded: readonly UploadedFixRow[]): RecordingBuffer {
+    const bySeq = new Map<number, SeqFix>();
+    for (const row of uploaded) {
+      const fix = seqFixFromUploaded(row);
+      if (fix && !bySeq.has(fix.seq)) bySeq.set(fix.seq, fix);
+    }
+    const fixes = [...bySeq.values()].sort((a, b) => a.seq - b.seq);
+    const uploadedThrough = fixes.length > 0 ? fixes[fixes.length - 1]!.seq : -1;
+    const buffer = new RecordingBuffer(store, { v: VERSION, ref, sessionId, startedAt, uploadedThrough, chunks: 0 }, fixes);
+    buffer.rewrite();
     return buffer;
   }
 
@@ -251,7 +284,12 @@ export class RecordingBuffer {
     for (let k = 0; k < this.header.chunks; k++) this.store.removeItem(chunkKey(this.header.ref, k));
     let chunks = 0;
     for (let i = 0; i < this.list.length; i += CHUNK_SIZE) {
-      this.store.setItem(chunkKey(this.header.ref, chunks), JSON.stringify(this.list.slice(i, i + CHUNK_SIZE).map(toStored)));
+      try {
+        this.store.setItem(chunkKey(this.header.ref, chunks), JSON.stringify(this.list.slice(i, i + CHUNK_SIZE).map(toStored)));
+      } catch (error) {
+        if (!this.storageFailed) console.warn('[recording] could not store the recording on the device:', error);
+        this.storageFailed = true;
+      }
       chunks++;
     }
     this.header = { ...this.header, chunks };

@@ -38,3 +38,15 @@ export function fixFromReport(report: GeoReport | null | undefined, previous: Fi
   const heading = finite(c.heading) && c.heading >= 0 ? Math.round(c.heading) % 360 : null;
   return { t, lat: c.latitude, lng: c.longitude, alt_ft, gs_kt: Math.max(0, Math.round(gs)), heading };
 }
+
+/**
+ * Whether a watch error says the pilot refused location: the browser's PERMISSION_DENIED (code 1), asked at the
+ * first watch when permission was still to be given, or a device plugin's "permission … denied" message. Any other
+ * error (time-out, no signal) is a report to skip.
+ */
+export function isPermissionDenial(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const e = error as { code?: unknown; message?: unknown };
+  if (e.code === 1) return true;
+  return typeof e.message === 'string' && /permission/i.test(e.message) && /denied/i.test(e.message);
+}

@@ -42,9 +42,9 @@ export function elapsedClock(seconds: number): string {
   return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
 }
 
-/** "Block 1h 05m · Airborne 0h 50m · 2 ldg · max 3,500 ft / 110 kt". */
+/** "Block 1h 05m · Airborne 0h 50m · 2 ldg · max 3500 ft / 110 kt": plain whole numbers, no grouping. */
 export function estimateSummary(e: BlockTimeResult): string {
-  return `Block ${hoursMinutes(e.blockMin)} · Airborne ${hoursMinutes(e.airborneMin)} · ${e.landings} ldg · max ${e.maxAltFt.toLocaleString()} ft / ${e.maxGsKt} kt`;
+  return `Block ${hoursMinutes(e.blockMin)} · Airborne ${hoursMinutes(e.airborneMin)} · ${e.landings} ldg · max ${e.maxAltFt} ft / ${e.maxGsKt} kt`;
 }
 
 /** The aircraft chosen for the form: the current choice, else the only aircraft of a one-aircraft fleet. */

@@ -124,14 +124,21 @@ describe('FlightReplayScreen', () => {
     data.addRow('student_live_flight_sessions', flight('s2', { started_at: '2026-12-10T00:05:00.000Z' }, { route_from: null, aircraft: null, flight_date: null }));
     track('s1');
     track('s2', 10);
-    show('/replay/s2');
-    const chips = await screen.findAllByRole('listitem');
-    expect(chips.map((c) => c.textContent)).toEqual([expect.stringMatching(/ · ZK-AVA$/), expect.stringMatching(/ · Flight$/)]);
+    const haptics = show('/replay/s2');
+    // Each chip is a button named by its own text.
+    const day = (iso: string) => new Date(iso).toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
+    const chips = [
+      await screen.findByRole('button', { name: `${day('2026-12-21T00:00:00')} · ZK-AVA` }),
+      screen.getByRole('button', { name: `${day('2026-12-10T00:05:00.000Z')} · Flight` }),
+    ];
+    expect(screen.getByRole('group', { name: 'Recorded flights' }).contains(chips[0]!)).toBe(true);
     await waitFor(() => expect(screen.getByText('Fixes').nextSibling?.textContent).toBe('10 pts'));
     expect(screen.getByText(/^Track coloured by altitude · local · /)).toBeTruthy();
     expect(chips[1]!.getAttribute('aria-pressed')).toBe('true');
     await userEvent.click(chips[0]!);
     await waitFor(() => expect(screen.getByText('Fixes').nextSibling?.textContent).toBe('40 pts'));
+    expect(haptics).toContain('tap');
+    expect(chips[0]!.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('replays a GPX file opened from the phone without saving it, and refuses a file without a track', async () => {

@@ -72,12 +72,11 @@ export function FlightReplayScreen() {
         ) : (
           <>
             {list.length > 1 ? (
-              <div className="av-replay__chips" role="list">
+              <div className="av-replay__chips" role="group" aria-label="Recorded flights">
                 {list.map((f) => (
                   <button
                     key={f.id}
                     type="button"
-                    role="listitem"
                     className={`av-replay__chip${f.id === shown.id ? ' av-replay__chip--on' : ''}`}
                     aria-pressed={f.id === shown.id}
                     onClick={() => {
