@@ -125,3 +125,11 @@ export function rssMb(pid: number): number | null {
     return null;
   }
 }
+
+/** A browser benchmark's server: the one at BENCH_BASE_URL (with BENCH_DEMO_PASSWORD) when given, else a started one. */
+export async function benchTarget(): Promise<{ baseUrl: string; password: string; stop(): Promise<void> }> {
+  if (process.env.BENCH_BASE_URL) {
+    return { baseUrl: process.env.BENCH_BASE_URL, password: process.env.BENCH_DEMO_PASSWORD || 'avelin-demo', stop: async () => {} };
+  }
+  return startServerProcess();
+}

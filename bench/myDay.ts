@@ -5,20 +5,17 @@
 // The browser part runs against BENCH_BASE_URL (with BENCH_DEMO_PASSWORD) when given, else it builds the app if
 // needed (into BENCH_DIST_DIR, by default dist/) and starts `server/main.ts` on a free port with a throwaway data
 // folder. The dispatch-check part starts its own backend in-process with the demo and large schools seeded.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, signIn } from '../e2e/browser.ts';
 import { startBackend } from '../server/app.ts';
 import { seedIfNeeded } from '../server/seed/index.ts';
 import { LARGE_SCHOOL_ID, seedLargeSchool } from '../server/seed/large.ts';
+import { benchTarget } from './benchServer.ts';
 import { median, percentile, timeIt, type BenchFigure, type BenchModule } from './harness.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const DRAWN_BUDGET_MS = 1500;
@@ -30,92 +27,11 @@ const CHECK_CALLS = 300;
 const CHECK_BUDGET_MS = 20;
 const LARGE = { students: 500, instructors: 30, bookings: 30_000, logs: 100_000 };
 
-function plainEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
-  delete env.NODE_ENV;
-  for (const name of Object.keys(env)) if (name.startsWith('VITEST')) delete env[name];
-  return env;
-}
 
-function newestMtime(p: string): number {
-  if (!fs.existsSync(p)) return 0;
-  const st = fs.statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  return fs.readdirSync(p).reduce((newest, e) => Math.max(newest, newestMtime(path.join(p, e))), st.mtimeMs);
-}
 
-function buildIfStale(dist: string): void {
-  const built = path.join(dist, 'index.html');
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(ROOT, p));
-  if (fs.existsSync(built) && Math.max(...sources.map(newestMtime)) <= fs.statSync(built).mtimeMs) return;
-  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: plainEnv({}),
-  });
-  if (r.status !== 0) throw new Error(`the app build failed with status ${r.status}`);
-}
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-interface Server {
-  baseUrl: string;
-  password: string;
-  stop(): Promise<void>;
-}
 
-async function startServer(): Promise<Server> {
-  if (process.env.BENCH_BASE_URL) {
-    return { baseUrl: process.env.BENCH_BASE_URL, password: process.env.BENCH_DEMO_PASSWORD || 'avelin-demo', stop: async () => {} };
-  }
-  const dist = path.resolve(ROOT, process.env.BENCH_DIST_DIR || 'dist');
-  buildIfStale(dist);
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avelin-bench-myday-'));
-  const password = 'avelin-bench';
-  const baseUrl = `http://127.0.0.1:${port}`;
-  let log = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    detached: true,
-    env: plainEnv({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password, STATIC_DIR: dist }),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const keep = (chunk: Buffer) => (log = (log + chunk.toString()).slice(-10_000));
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      const exited = new Promise((r) => child.once('exit', r));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 180_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    const ok = await fetch(`${baseUrl}/auth/v1/health`).then((r) => r.ok, () => false);
-    if (ok) return { baseUrl, password, stop };
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  await stop();
-  throw new Error(`the server did not start:\n${log}`);
-}
 
 /**
  * Marks the moment, in the page's clock, at which every block of My Day shows its data: the name, the duty gauge
@@ -198,7 +114,7 @@ async function slowedPage(context: BrowserContext): Promise<Page> {
 }
 
 async function myDayInBrowser(): Promise<BenchFigure[]> {
-  const server = await startServer();
+  const server = await benchTarget();
   const browser = await launchBrowser();
   try {
     // The app's worker would answer the page's requests itself, hiding them from the request count.

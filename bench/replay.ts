@@ -7,21 +7,15 @@
 // It runs against a started server: BENCH_BASE_URL (with BENCH_DEMO_PASSWORD) when given, else it builds the app
 // if needed and starts `server/main.ts` on a free port with a throwaway data folder, as the browser tests do.
 import { createClient } from '@supabase/supabase-js';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, signIn } from '../e2e/browser.ts';
 import { RecordingBuffer, type FixStore } from '../src/flight/record/fixBuffer.ts';
 import { thinTrack } from '../src/flight/thinning.ts';
 import { fourHourTrack } from './flightDetection.ts';
+import { benchTarget } from './benchServer.ts';
 import { median, percentile, type BenchModule } from './harness.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
 /** One display frame at 60 Hz, ms. */
 const FRAME_MS = 16.7;
@@ -34,84 +28,10 @@ interface Server {
   stop(): Promise<void>;
 }
 
-function plainEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
-  delete env.NODE_ENV;
-  for (const name of Object.keys(env)) if (name.startsWith('VITEST')) delete env[name];
-  return env;
-}
 
-function newestMtime(p: string): number {
-  if (!fs.existsSync(p)) return 0;
-  const st = fs.statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  return fs.readdirSync(p).reduce((newest, e) => Math.max(newest, newestMtime(path.join(p, e))), st.mtimeMs);
-}
 
-function buildIfStale(): void {
-  const built = path.join(ROOT, 'dist', 'index.html');
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(ROOT, p));
-  if (fs.existsSync(built) && Math.max(...sources.map(newestMtime)) <= fs.statSync(built).mtimeMs) return;
-  const r = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: plainEnv({}),
-  });
-  if (r.status !== 0) throw new Error(`the app build failed with status ${r.status}`);
-}
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-async function startServer(): Promise<Server> {
-  if (process.env.BENCH_BASE_URL) {
-    return { baseUrl: process.env.BENCH_BASE_URL, password: process.env.BENCH_DEMO_PASSWORD || 'avelin-demo', stop: async () => {} };
-  }
-  buildIfStale();
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avelin-bench-replay-'));
-  const password = 'avelin-bench';
-  const baseUrl = `http://127.0.0.1:${port}`;
-  let log = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    detached: true,
-    env: plainEnv({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password }),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const keep = (chunk: Buffer) => (log = (log + chunk.toString()).slice(-10_000));
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      const exited = new Promise((r) => child.once('exit', r));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 180_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    const ok = await fetch(`${baseUrl}/auth/v1/health`).then((r) => r.ok, () => false);
-    if (ok) return { baseUrl, password, stop };
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  await stop();
-  throw new Error(`the server did not start:\n${log}`);
-}
 
 /** The position feed the Record Flight screen watches, installed before the app's scripts (kept as text). */
 const POSITION_FEED = `(() => {
@@ -219,7 +139,7 @@ async function savedFourHourFlight(server: Server): Promise<string> {
 export const replay: BenchModule = {
   name: 'Flight replay and recording',
   async run() {
-    const server = await startServer();
+    const server = await benchTarget();
     const browser = await launchBrowser();
     try {
       step('server up; saving a 4-hour flight');

@@ -3,17 +3,11 @@
 //
 // It runs against a started server: BENCH_BASE_URL (with BENCH_DEMO_PASSWORD) when given, else it builds the app
 // if needed and starts `server/main.ts` on a free port with a throwaway data folder, as the browser tests do.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, signIn } from '../e2e/browser.ts';
+import { benchTarget } from './benchServer.ts';
 import { median, type BenchModule } from './harness.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 1500;
@@ -21,91 +15,12 @@ const BUDGET_MS = 1500;
 const BLOCKS = 8;
 const MAX_ROUNDS = 2;
 
-interface Server {
-  baseUrl: string;
-  password: string;
-  stop(): Promise<void>;
-}
 
-function newestMtime(p: string): number {
-  if (!fs.existsSync(p)) return 0;
-  const st = fs.statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  return fs.readdirSync(p).reduce((newest, e) => Math.max(newest, newestMtime(path.join(p, e))), st.mtimeMs);
-}
 
 /** Vitest and tsx leave variables that would make the build or the server a development one. */
-function plainEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
-  delete env.NODE_ENV;
-  for (const name of Object.keys(env)) if (name.startsWith('VITEST')) delete env[name];
-  return env;
-}
 
-function buildIfStale(): void {
-  const built = path.join(ROOT, 'dist', 'index.html');
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(ROOT, p));
-  if (fs.existsSync(built) && Math.max(...sources.map(newestMtime)) <= fs.statSync(built).mtimeMs) return;
-  const r = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: plainEnv({}),
-  });
-  if (r.status !== 0) throw new Error(`the app build failed with status ${r.status}`);
-}
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-async function startServer(): Promise<Server> {
-  if (process.env.BENCH_BASE_URL) {
-    return { baseUrl: process.env.BENCH_BASE_URL, password: process.env.BENCH_DEMO_PASSWORD || 'avelin-demo', stop: async () => {} };
-  }
-  buildIfStale();
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avelin-bench-today-'));
-  const password = 'avelin-bench';
-  const baseUrl = `http://127.0.0.1:${port}`;
-  let log = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    detached: true,
-    env: plainEnv({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password }),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const keep = (chunk: Buffer) => (log = (log + chunk.toString()).slice(-10_000));
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      const exited = new Promise((r) => child.once('exit', r));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 180_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    const ok = await fetch(`${baseUrl}/auth/v1/health`).then((r) => r.ok, () => false);
-    if (ok) return { baseUrl, password, stop };
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  await stop();
-  throw new Error(`the server did not start:\n${log}`);
-}
 
 /**
  * Marks the moment, in the page's own clock (milliseconds since its navigation began), at which every block of
@@ -189,7 +104,7 @@ async function slowedPage(context: BrowserContext): Promise<Page> {
 export const todayScreen: BenchModule = {
   name: 'Today screen',
   async run() {
-    const server = await startServer();
+    const server = await benchTarget();
     const browser = await launchBrowser();
     try {
       // The app's worker would answer the page's requests itself, hiding them from the request count.
