@@ -2,6 +2,8 @@
 // their bands, her currency and hours, her invoices with the PDF and a receipt uploaded for verification; Miguel's
 // personal logbook and his hours summary PDF.
 import fs from 'node:fs';
+import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { readPdfText } from '../src/student/pdf/pdfTestKit';
@@ -75,8 +77,17 @@ describe('as student@', () => {
     const { page } = await student('/hours', 'Hours Summary');
     const value = (key: string) => page.getByTestId(`hours-${key}`).locator('.cp-line__value').textContent();
     await page.getByTestId('hours-total').waitFor();
-    // 19 counted entries of 1,518 block minutes.
-    expect([await value('total'), await value('flights')]).toEqual(['25.3 h', '19']);
+    // Her counted entries (approved and pending) as the logbook holds them now: 19 of 1,518 block minutes on a fresh
+    // demo; other browser tests may have logged a flight of hers since.
+    const keys = JSON.parse(fs.readFileSync(path.join(inject('dataDir'), 'keys.json'), 'utf8')) as { secret_key: string };
+    const service = createClient(inject('baseUrl'), keys.secret_key, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: class {} as never },
+    });
+    const { data: ana } = await service.from('students').select('id').eq('full_name', 'Ana Reyes').single();
+    const { data: counted } = await service.from('flight_logs').select('block_minutes').eq('student_id', ana!.id).in('status', ['approved', 'submitted']);
+    const minutes = (counted ?? []).reduce((sum, r) => sum + Number(r.block_minutes ?? 0), 0);
+    expect([await value('total'), await value('flights')]).toEqual([`${(Math.round((minutes / 60) * 10) / 10).toFixed(1)} h`, String(counted!.length)]);
   });
 
   it('shows her outstanding invoice and history, and saves the invoice PDF', async () => {

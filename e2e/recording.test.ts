@@ -1,6 +1,9 @@
 // Record Flight in the browser with an injected position feed: record, reload in the middle (the fixes stay on the
 // phone), resume, finish, find the entry in the logbook, and replay the track.
-import { describe, expect, inject, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { browserForFile } from './browser';
 
 const tabs = browserForFile(inject('baseUrl'), inject('demoPassword'));
@@ -45,6 +48,22 @@ function flightReports(t0: number) {
     }
   return out;
 }
+
+// The flight this file records is removed again afterwards, so the other browser tests see Ana's logbook and hours
+// as the demo holds them.
+afterAll(async () => {
+  const keys = JSON.parse(fs.readFileSync(path.join(inject('dataDir'), 'keys.json'), 'utf8')) as { secret_key: string };
+  const service = createClient(inject('baseUrl'), keys.secret_key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: class {} as never },
+  });
+  const { data: ana } = await service.from('students').select('id').eq('full_name', 'Ana Reyes').single();
+  const { data: logs } = await service.from('flight_logs').select('id').eq('student_id', ana!.id).eq('route_from', 'RPVM').eq('route_to', 'RPLL');
+  const ids = (logs ?? []).map((l) => l.id as string);
+  if (ids.length === 0) return;
+  await service.from('student_live_flight_sessions').delete().in('flight_log_id', ids);
+  await service.from('flight_logs').delete().in('id', ids);
+});
 
 describe('flight recording', () => {
   it('records, survives a reload, resumes, saves to the logbook and replays', async () => {
