@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useHaptics } from '../device/DeviceServices';
 import { bandTint, type ExpiryBand } from './expiry';
+import { legibleOn } from '../ui/legibleColour';
 import './compliance.css';
 
 /** "‹ Back": one step back in the history. */
@@ -74,7 +75,7 @@ export function BandRow({
         <span className="cp-band-row__sub">{sub ? `${sub} · ${dateText}` : dateText}</span>
       </div>
       <div className="cp-band-row__side">
-        <span className="cp-band-row__band" style={{ color: band.colour }}>
+        <span className="cp-band-row__band" style={{ color: legibleOn(band.colour) }}>
           {band.label}
         </span>
         {extra}

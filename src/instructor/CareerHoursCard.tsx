@@ -1,9 +1,11 @@
 // Career hours: the instructor's total on an odometer, and the way to the next professional milestone.
+import { useId } from 'react';
 import { Card } from '../ui/Card';
 import { careerHours } from './dayRules';
 
 export function CareerHoursCard({ total }: { total: unknown }) {
   const career = careerHours(total);
+  const milestoneId = useId();
   return (
     <section aria-label="Career hours">
       <Card data-testid="career-hours">
@@ -21,10 +23,10 @@ export function CareerHoursCard({ total }: { total: unknown }) {
         </div>
         {career.next ? (
           <div data-testid="milestone">
-            <p className="in-muted">
+            <p className="in-muted" id={milestoneId}>
               <strong>{career.next.remaining}</strong> {career.next.to}
             </p>
-            <div className="in-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(career.next.percent)}>
+            <div className="in-bar" role="progressbar" aria-labelledby={milestoneId} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(career.next.percent)}>
               <div className="in-bar__fill" style={{ width: `${career.next.percent}%` }} />
             </div>
           </div>

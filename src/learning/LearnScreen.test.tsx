@@ -53,7 +53,8 @@ describe('LearnScreen', () => {
       '67%Navigation2/3 on recent mocks · review now›',
       '75%Aircraft Systems3/4 on recent mocks · review now›',
     ]);
-    expect(weak.map((w) => (w.firstElementChild as HTMLElement).style.color)).toEqual(['rgb(239, 68, 68)', 'rgb(239, 68, 68)', 'rgb(245, 158, 11)']);
+    // The red of a weak score is lightened to read on the card.
+    expect(weak.map((w) => (w.firstElementChild as HTMLElement).style.color)).toEqual(['rgb(243, 115, 115)', 'rgb(243, 115, 115)', 'rgb(245, 158, 11)']);
     expect(weak.every((w) => w.getAttribute('href') === '/knowledge')).toBe(true);
   });
 

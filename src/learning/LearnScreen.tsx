@@ -21,6 +21,7 @@ import {
   type ModuleEntry,
 } from './hubRules';
 import { isFirstRead, useLearner } from './useLearner';
+import { legibleOn } from '../ui/legibleColour';
 import './learning.css';
 
 const GREY_BLUE = '#4A6A8F';
@@ -51,7 +52,7 @@ function ModuleTile({ module, isCurrent }: { module: ModuleEntry; isCurrent: boo
       style={badge === 'CURRENT' ? { borderColor: colour } : undefined}
     >
       {/* The badge word stands alone, beside its tick. */}
-      <span className="ln-pill" style={{ color: colour }}>
+      <span className="ln-pill" style={{ color: legibleOn(colour) }}>
         {badge === 'DONE' ? (
           <>
             <span aria-hidden="true">✓</span>{' '}
@@ -138,7 +139,7 @@ export default function LearnScreen() {
           <div className="ln-list">
             {weak.map((s) => (
               <Link key={s.name} to="/knowledge" className="ln-row" data-testid="weak-area">
-                <span className="ln-row__score" style={{ color: weakScoreColour(s.score) }}>{`${s.score}%`}</span>
+                <span className="ln-row__score" style={{ color: legibleOn(weakScoreColour(s.score)) }}>{`${s.score}%`}</span>
                 <span className="ln-row__body">
                   <span className="ln-tile__name">{s.name}</span>
                   <span className="ln-dim">{`${s.correct}/${s.total} on recent mocks · review now`}</span>

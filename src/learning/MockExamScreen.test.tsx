@@ -88,7 +88,8 @@ describe('the prediction', () => {
     const rows = screen.getAllByTestId('subject-row');
     expect(rows.map((r) => r.textContent)).toEqual(['Aerodynamics10/10100%', 'Navigation7/1070%', 'Regulations1/250%']);
     const colours = rows.map((r) => (r.querySelector('.av-mono:last-child') as HTMLElement).style.color);
-    expect(colours).toEqual(['rgb(52, 211, 153)', 'rgb(245, 158, 11)', 'rgb(239, 68, 68)']);
+    // The red of a failed subject is lightened to read on the card.
+    expect(colours).toEqual(['rgb(52, 211, 153)', 'rgb(245, 158, 11)', 'rgb(243, 115, 115)']);
   });
 
   it.each([

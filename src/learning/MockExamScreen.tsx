@@ -17,6 +17,7 @@ import { Ring } from './Ring';
 import { useMockSave } from './useMockSave';
 import { isFirstRead, useLearner } from './useLearner';
 import { useSwept } from './useSwept';
+import { legibleOn } from '../ui/legibleColour';
 import './learning.css';
 
 /** The ring fills this long after the prediction is known. */
@@ -123,7 +124,7 @@ export default function MockExamScreen() {
                 <div className="ln-subject__line">
                   <span className="ln-subject__name">{s.name}</span>
                   {s.total > 0 ? <span className="ln-dim av-mono">{`${s.correct}/${s.total}`}</span> : null}
-                  <span className="av-mono" style={{ color: colour }}>{`${s.score}%`}</span>
+                  <span className="av-mono" style={{ color: legibleOn(colour) }}>{`${s.score}%`}</span>
                 </div>
                 <div className="ln-bar" role="presentation">
                   <div className="ln-bar__fill" style={{ width: `${s.score}%`, background: colour }} />

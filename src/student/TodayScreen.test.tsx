@@ -81,7 +81,7 @@ describe('TodayScreen with the demo student', () => {
   it('draws the gauge: hours, required, percent, hours left with the pace, and the estimate', async () => {
     open();
     await settled();
-    const gauge = screen.getByRole('link', { name: 'Licence progress' });
+    const gauge = screen.getByRole('link', { name: /^Licence progress/ });
     expect(gauge.getAttribute('href')).toBe('/progress');
     const g = within(gauge);
     expect(g.getByText('PPL · to licence')).toBeTruthy();
@@ -176,9 +176,9 @@ describe('TodayScreen with the demo student', () => {
     expect(
       prep.getAllByRole('link').map((a) => [a.getAttribute('aria-label'), a.getAttribute('href'), a.getAttribute('data-done')]),
     ).toEqual([
-      ['Step 1: Review your focus', '/learn', 'true'],
-      ['Step 2: Take a quiz', '/mock-exam', 'true'],
-      ['Step 3: Practice flight', '/logs', 'true'],
+      ['Step 1: Review your focus, Study Regulations in Learn', '/learn', 'true'],
+      ['Step 2: Take a quiz, Last mock · 75%', '/mock-exam', 'true'],
+      ['Step 3: Practice flight, 2 logged recently', '/logs', 'true'],
     ]);
     expect(prep.getByText('Study Regulations in Learn')).toBeTruthy();
     expect(prep.getByText('Last mock · 75%')).toBeTruthy();
@@ -232,7 +232,7 @@ describe('TodayScreen without a student record', () => {
     expect(await screen.findByRole('heading', { name: 'new.student' })).toBeTruthy();
     expect(screen.getByText('PPL STUDENT')).toBeTruthy();
     expect(screen.queryByText(/^PHASE/)).toBeNull();
-    const gauge = within(screen.getByRole('link', { name: 'Licence progress' }));
+    const gauge = within(screen.getByRole('link', { name: /^Licence progress/ }));
     expect(gauge.getByTestId('gauge-hours').textContent).toBe('—h');
     expect(gauge.getByText('no hours yet')).toBeTruthy();
     expect(gauge.queryByText(/%$/)).toBeNull();
@@ -264,7 +264,7 @@ describe('TodayScreen, block by block', () => {
     open();
     expect(screen.getAllByRole('status').length).toBeGreaterThanOrEqual(2);
     expect(screen.queryByRole('heading', { name: 'Ana' })).toBeNull();
-    expect(within(screen.getByRole('link', { name: 'Licence progress' })).queryByText('no hours yet')).toBeNull();
+    expect(within(screen.getByRole('link', { name: /^Licence progress/ })).queryByText('no hours yet')).toBeNull();
     release();
     expect(await screen.findByRole('heading', { name: 'Ana' })).toBeTruthy();
   });

@@ -239,12 +239,18 @@ function PrepBlock({ prep, weakest }: { prep: LessonPrep; weakest: string | null
       </SectionLabel>
       <Card className="st-steps">
         {steps.map((step) => (
-          <Link key={step.n} to={step.to} className="st-step" aria-label={`Step ${step.n}: ${step.title}`} data-done={step.done}>
+          <Link
+            key={step.n}
+            to={step.to}
+            className="st-step"
+            aria-label={`Step ${step.n}: ${step.title}, ${step.subline}`}
+            data-done={step.done}
+          >
             <span className={`st-step__mark${step.done ? ' st-step__mark--done' : ''}`} aria-hidden="true">
               {step.done ? '✓' : step.n}
-            </span>
+            </span>{' '}
             <span className="st-row-link__text">
-              <span className="st-row-link__title">{step.title}</span>
+              <span className="st-row-link__title">{step.title}</span>{' '}
               <span className="st-row-link__sub">{step.subline}</span>
             </span>
             <Chevron />
@@ -325,7 +331,8 @@ export default function TodayScreen({ notifications = localNotifications }: Toda
         <Bell />
       </header>
 
-      <Link to="/progress" className="st-card-link" aria-label="Licence progress">
+      {/* Named by what it shows, from its "Licence progress" line on. */}
+      <Link to="/progress" className="st-card-link">
         <Card>
           <LicenceProgressGauge
             hours={hoursFlownOf(profile)}

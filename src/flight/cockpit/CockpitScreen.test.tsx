@@ -68,11 +68,12 @@ describe('CockpitScreen', () => {
     expect(screen.getByText('2300 RPM · lean to target')).toBeTruthy();
     expect(screen.getByTestId('flight-time').textContent).toBe('00:47');
     expect(screen.getByTestId('phase-names').textContent).toBe('Climb ✓ · Level-off ✓ · Cruise · Leaning · Descent · Approach');
+    // Each tile reads as it is named: its label, then its value.
     expect(['Altitude 3500 ft', 'Heading 097 °', 'GS 98 kt', 'Fuel rem 18 gal'].map((n) => screen.getByRole('button', { name: n }).textContent)).toEqual([
-      'Altitude3500 ft',
-      'Heading097 °',
-      'GS98 kt',
-      'Fuel rem18 gal',
+      'Altitude 3500 ft',
+      'Heading 097 °',
+      'GS 98 kt',
+      'Fuel rem 18 gal',
     ]);
   });
 

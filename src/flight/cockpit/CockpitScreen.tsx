@@ -209,7 +209,7 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
                     aria-label={`${r.label} ${readouts[r.key]} ${r.unit}`}
                     onClick={() => setEditing(r.key)}
                   >
-                    <span className="av-ck__dim">{r.label}</span>
+                    <span className="av-ck__dim">{r.label}</span>{' '}
                     <span className="av-ck__readout-value" data-testid={`readout-${r.key}`}>{`${readouts[r.key]} ${r.unit}`}</span>
                   </button>
                 ),

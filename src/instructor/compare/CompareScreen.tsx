@@ -5,6 +5,7 @@ import { useInstructorProfile } from '../../records/instructorProfile';
 import { useInstructorRoster } from '../../records/instructorRoster';
 import { useStudentGrades } from '../../records/studentGrades';
 import { Card } from '../../ui/Card';
+import { legibleOn } from '../../ui/legibleColour';
 import { Placeholder } from '../parts';
 import {
   advancingOf,
@@ -39,15 +40,15 @@ function MatrixRow({ entry }: { entry: MatrixEntry }) {
           </span>
         </span>
       </td>
-      <td style={{ color: progressColour(student.pct) }} data-colour={progressColour(student.pct)}>{`${student.pct}%`}</td>
-      <td style={{ color: averageColour(entry.avg) }} data-colour={averageColour(entry.avg)}>
+      <td style={{ color: legibleOn(progressColour(student.pct)) }} data-colour={progressColour(student.pct)}>{`${student.pct}%`}</td>
+      <td style={{ color: legibleOn(averageColour(entry.avg)) }} data-colour={averageColour(entry.avg)}>
         {entry.avg === null ? '—' : entry.avg.toFixed(1)}
       </td>
-      <td style={{ color: trend.colour }} data-colour={trend.colour} aria-label={entry.trend}>
+      <td style={{ color: legibleOn(trend.colour) }} data-colour={trend.colour} aria-label={entry.trend}>
         {trend.sign}
       </td>
       <td>
-        <span className="cm-dot" style={{ background: FLAG_COLOURS[entry.flag] }} aria-label={entry.flag} />
+        <span className="cm-dot" role="img" style={{ background: FLAG_COLOURS[entry.flag] }} aria-label={entry.flag} />
       </td>
     </tr>
   );
@@ -79,7 +80,7 @@ export default function CompareScreen() {
         <Card tone="crit" className="in-panel" role="region" aria-label="Priority attention">
           <h2 className="in-section__title">Priority attention</h2>
           <p className="cm-attention">
-            <span style={{ color: FLAG_COLOURS[attention.flag] }} data-colour={FLAG_COLOURS[attention.flag]}>
+            <span style={{ color: legibleOn(FLAG_COLOURS[attention.flag]) }} data-colour={FLAG_COLOURS[attention.flag]}>
               {attention.student.name}
             </span>
             {` ${attention.trend === 'down' ? 'trending down' : 'needs review'} · check-in`}

@@ -10,6 +10,7 @@ import { useInstructorRoster } from '../../records/instructorRoster';
 import { usePeerInstructors, type PeerInstructor } from '../../records/peerInstructors';
 import { useStudentGrades } from '../../records/studentGrades';
 import { Card } from '../../ui/Card';
+import { legibleOn } from '../../ui/legibleColour';
 import { Placeholder } from '../parts';
 import { averageColour, colleagueName, HANDOFF_PERIODS, handOffAdvice, initials } from './compareRules';
 import '../instructor.css';
@@ -164,10 +165,10 @@ export default function HandoffScreen() {
                 <span className="in-flight__text">
                   <span className="in-flight__title">{s.name}</span>
                   <span className="in-flight__sub">{`${s.phase ?? s.program ?? 'Training'} · ${s.hours}h`}</span>
-                  <span style={{ color: advice.colour }} data-colour={advice.colour}>{`${advice.kind}: ${advice.text}`}</span>
+                  <span style={{ color: legibleOn(advice.colour) }} data-colour={advice.colour}>{`${advice.kind}: ${advice.text}`}</span>
                 </span>
                 {g ? (
-                  <span className="ro-card__pct" style={{ color: averageColour(g.avg) }} data-colour={averageColour(g.avg)}>
+                  <span className="ro-card__pct" style={{ color: legibleOn(averageColour(g.avg)) }} data-colour={averageColour(g.avg)}>
                     {g.avg.toFixed(1)}
                   </span>
                 ) : null}

@@ -146,7 +146,7 @@ export default function PerformanceScreen() {
             setGrass((g) => !g);
           }}
         >
-          <span className="tl-field__label">Surface</span>
+          <span className="tl-field__label">Surface</span>{' '}
           <span className="tl-surface__value">{grass ? PERF_TEXTS.surface.grass : PERF_TEXTS.surface.paved}</span>
         </button>
       </div>

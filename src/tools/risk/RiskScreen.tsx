@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { useHaptics } from '../../device/DeviceServices';
 import { useSaveFrat } from '../../records/saveFrat';
 import { Card } from '../../ui/Card';
+import { legibleOn } from '../../ui/legibleColour';
 import { RISK_BAND_TOKENS } from '../statusTokens';
 import { StateMark, ToolHeader, stateStyle } from '../toolParts';
 import {
@@ -97,7 +98,7 @@ export default function RiskScreen() {
         const c = CATEGORY_COLOURS[category.colour];
         return (
           <section key={category.title} className="tl-section" aria-labelledby={`tl-cat-${category.title}`}>
-            <h2 id={`tl-cat-${category.title}`} className="tl-category" style={{ color: c }}>
+            <h2 id={`tl-cat-${category.title}`} className="tl-category" style={{ color: legibleOn(c) }}>
               <span className="tl-dot" style={{ background: c }} aria-hidden="true" />
               {category.title}
             </h2>
