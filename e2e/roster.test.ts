@@ -1,13 +1,31 @@
 // The instructor's student care in the browser: the roster with its chips and coach card, the profile's licence
 // warning, a competency assessment drafted by the rules path and saved, and a hand-off that moves a student's
 // upcoming flight to a colleague, whose own roster then lists the student.
-import { describe, expect, inject, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { browserForFile } from './browser';
 
 const tabs = browserForFile(inject('baseUrl'), inject('demoPassword'));
 
 const NOTE =
   'Circuits good. Flared late on the second, firm landing. Radio calls clear. Continued the turn when traffic called downwind and I had to intervene.';
+
+// The hand-off below gives Miguel Ben's flights of the week; they go back to Elena afterwards, so the other browser
+// tests see Miguel's schedule as the demo holds it.
+afterAll(async () => {
+  const keys = JSON.parse(fs.readFileSync(path.join(inject('dataDir'), 'keys.json'), 'utf8')) as { secret_key: string };
+  const service = createClient(inject('baseUrl'), keys.secret_key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: class {} as never },
+  });
+  const one = async (table: string, name: string) =>
+    ((await service.from(table).select('id').eq('full_name', name).single()).data as { id: string }).id;
+  const [ben, miguel, elena] = await Promise.all([one('students', 'Ben Torres'), one('instructors', 'Capt. Miguel Dela Cruz'), one('instructors', 'Capt. Elena Villanueva')]);
+  await service.from('flight_schedule').update({ instructor_id: elena }).eq('student_id', ben).eq('instructor_id', miguel);
+  await service.from('student_handoffs').delete().eq('from_instructor_id', elena).eq('to_instructor_id', miguel);
+});
 
 describe('roster and student care', () => {
   it('lists the instructor’s students with their chips, opens the coach card and shows the licence warning', async () => {
