@@ -14,7 +14,10 @@ const CELL_KEYS = [...ROW_FIELDS, 'from', 'to'];
 /** A row the review sheet can show: only row keys, each a text (at most 200 characters; from a model, without
  * markup), a finite number or null; a confidence, when given, within 0–1. */
 function soundRow(row: ScannedRow, fromModel: boolean): void {
-  expect(brokenFigure(row)).toBeNull();
+  // A model's texts are its own words, shown for the pilot to check ("NaN !" is what it wrote); the figures the
+  // readers work out must never be broken.
+  const worked = fromModel ? Object.fromEntries(Object.entries(row).filter(([, v]) => typeof v !== 'string')) : row;
+  expect(brokenFigure(worked)).toBeNull();
   for (const [k, v] of Object.entries(row)) {
     if (k === 'confidence') {
       expect(typeof v === 'number' && v >= 0 && v <= 1).toBe(true);

@@ -18,6 +18,8 @@ describe('parseModelEntries', () => {
     ['unknown keys dropped, texts trimmed, markup stripped', [{ remarks: '  <b>Circuits</b><script>x</script> ', pilot: 'Ana', time_total: '1.3 hrs' }],
       [row({ remarks: 'Circuitsx', time_total: '1.3 hrs' })]],
     ['values that are neither text nor number become null', [{ time_total: true, remarks: { a: 1 }, flight_date: '2026-01-01' }], [row({ flight_date: '2026-01-01' })]],
+    ['a serialiser\'s no-value words read as nothing', [{ flight_date: 'NaN  ', remarks: 'undefined', route_from: 'null', time_total: 'Infinity', route_to: 'RPVD' }],
+      [row({ route_to: 'RPVD' })]],
     ['rows with nothing in them dropped', [{ remarks: '   ' }, { time_total: null }, 'row', 3, { landings_day: 0 }], [row({ landings_day: 0 })]],
     ['entries that are not a list', { entries: 'none' }, null],
     ['an object without any row key', {}, null],

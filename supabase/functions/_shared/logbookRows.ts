@@ -44,11 +44,14 @@ export function stripTags(text: string): string {
   return text.replace(/<[^>]*>?/g, '');
 }
 
+/** Words a model writes for "no value" by way of its own serialiser; never a logbook's content. */
+const NO_VALUE_WORDS = /^(nan|undefined|null|none|infinity|-infinity)$/i;
+
 function modelValue(v: unknown): CellValue {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'string') {
     const t = stripTags(v).trim().slice(0, MAX_TEXT).trim();
-    return t === '' ? null : t;
+    return t === '' || NO_VALUE_WORDS.test(t) ? null : t;
   }
   return null;
 }
