@@ -5,6 +5,9 @@ import fc from 'fast-check';
 /** Inputs per property; FUZZ_RUNS raises it for a longer local run. */
 export const RUNS = Number(process.env.FUZZ_RUNS || 10_000);
 
+// One seed per run, so a failure found in CI is found again by the same run here; FUZZ_SEED explores others.
+fc.configureGlobal({ seed: Number(process.env.FUZZ_SEED || 20_261_223) });
+
 /** A text or number inside `value` that would show as NaN, Infinity or undefined; null when there is none. */
 export function brokenFigure(value: unknown, path = '$'): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : `${path} = ${value}`;
