@@ -2,6 +2,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { use } from 'react';
 import { BrowserRouter } from 'react-router';
+import { LanguageProvider } from '../ui/i18n/LanguageProvider';
 import { AuthProvider } from './AuthProvider';
 import { BackendProvider } from './BackendContext';
 import { createBackend, type Backend } from './backendClient';
@@ -31,9 +32,11 @@ export function Startup({ booting, queryClient }: { booting: Promise<BootResult>
     <QueryClientProvider client={queryClient}>
       <BackendProvider backend={result.backend}>
         <AuthProvider>
-          <BrowserRouter>
-            <RootSelector />
-          </BrowserRouter>
+          <LanguageProvider>
+            <BrowserRouter>
+              <RootSelector />
+            </BrowserRouter>
+          </LanguageProvider>
         </AuthProvider>
       </BackendProvider>
     </QueryClientProvider>
