@@ -142,7 +142,7 @@ export function OfflineMapsScreen({ env = {} }: OfflineMapsScreenProps) {
   const listed = AIRPORT_LIST.some((a) => a.icao === icao);
 
   return (
-    <main className="av-screen av-om">
+    <div className="av-screen av-om">
       <div className="av-column">
         <header className="av-om__header">
           <Link to="/tools" className="av-om__back" aria-label="Back to tools">
@@ -248,7 +248,7 @@ export function OfflineMapsScreen({ env = {} }: OfflineMapsScreenProps) {
           Base map only. Airspace/terrain charts are a separate (licensed) layer. Tiles © CARTO / OpenStreetMap.
         </p>
       </div>
-    </main>
+    </div>
   );
 }
 

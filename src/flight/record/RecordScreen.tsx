@@ -495,7 +495,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   const elapsed = Math.floor((now - startedAt) / 1000);
 
   return (
-    <main className="av-screen av-rec">
+    <div className="av-screen av-rec">
       <div className="av-column">
         <header className="av-rec__header">
           <p className="av-label">{gpsMode ? 'GPS flight time' : 'Manual entry'}</p>
@@ -750,7 +750,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
           </form>
         ) : null}
       </div>
-    </main>
+    </div>
   );
 }
 

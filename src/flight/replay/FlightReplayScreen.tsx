@@ -38,7 +38,7 @@ export function FlightReplayScreen() {
   const shown = list.find((f) => f.id === chosen) ?? list[0] ?? null;
 
   return (
-    <main className="av-screen av-replay">
+    <div className="av-screen av-replay">
       <div className="av-column">
         <header className="av-replay__header">
           <Link to="/tools" className="av-replay__back" aria-label="Back to tools">
@@ -97,7 +97,7 @@ export function FlightReplayScreen() {
           <TrackFileOpen onOpen={(name, all) => setImported({ flight: importedSummary(name, all), points: thinTrack(all), all })} />
         ) : null}
       </div>
-    </main>
+    </div>
   );
 }
 
