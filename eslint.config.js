@@ -34,7 +34,8 @@ export default tseslint.config(
         {
           zones: [
             {
-              target: ['./src/ui', './src/device'],
+              // The translation tables (ui/i18n/tl) name the areas' English tables, by type only (a catalogue test checks).
+              target: ['./src/ui/*.{ts,tsx}', './src/ui/!(i18n)/**', './src/ui/i18n/*.{ts,tsx}', './src/device'],
               from: ['./src/app', './src/records', ...AREAS.map(area)],
               message: 'ui/ and device/ are shared layers: they import no area, no records and no app code.',
             },

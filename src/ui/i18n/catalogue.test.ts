@@ -9,6 +9,8 @@ import.meta.glob(['/src/**/messages.ts', '/src/**/*Messages.ts'], { eager: true 
 
 const english = declaredNamespaces();
 
+const tagalogSources = import.meta.glob<string>(['./tl/*.ts', '!./tl/index.ts'], { query: '?raw', import: 'default', eager: true });
+
 describe('message catalogue', () => {
   it('declares the namespaces the translations name', () => {
     const unknown = Object.keys(TAGALOG).filter((namespace) => !english.has(namespace));
@@ -20,6 +22,14 @@ describe('message catalogue', () => {
     expect(Object.keys(tl).sort()).toEqual(Object.keys(en).sort());
     const mismatched = Object.keys(en).filter((key) => placeholders(en[key] ?? '').join() !== placeholders(tl[key] ?? '').join());
     expect(mismatched).toEqual([]);
+  });
+
+  it('names the English tables by type only, so the translations stay out of the screens\' code', () => {
+    const valueImports = Object.entries(tagalogSources).flatMap(([file, source]) =>
+      [...source.matchAll(/^\s*import\s+(?!type\b)[^;]*from\s+['"]([^'"]+)['"]/gm)].map((m) => `${file}: ${m[1]}`),
+    );
+    expect(Object.keys(tagalogSources).length).toBe(Object.keys(TAGALOG).length);
+    expect(valueImports).toEqual([]);
   });
 
   it('holds no empty or padded text', () => {
