@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../../app/queryClient';
 import { fakeDevice, type FakeDevice } from '../../testing/fakeDevice';
 import { renderWithSession } from '../../testing/fakeSession';
+import { draftKey } from '../../ui/useFormDraft';
 import { NOTE_QUEUE_KEY } from '../live/noteQueue';
-import { cutNetwork, FLIGHT, flightBackend, MIGUEL, miguelSession, restError, SCHOOL, type FlightBackend } from '../live/testing/flightData';
+import { cutNetwork, FLIGHT, flightBackend, MIGUEL, MIGUEL_USER, miguelSession, restError, SCHOOL, type FlightBackend } from '../live/testing/flightData';
+import { logDraftForm } from './logDraft';
 import SubmitFlightLogScreen from './SubmitFlightLogScreen';
 
 const NOW = new Date('2026-12-23T04:00:00Z');
@@ -148,5 +150,70 @@ describe('SubmitFlightLogScreen', () => {
     const order = fake.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
     expect(order.slice(-2)).toEqual(['POST /rest/v1/flight_lesson_notes', 'PATCH /rest/v1/flight_schedule']);
     expect(fake.rows('flight_lesson_notes')).toMatchObject([{ note: 'Queued in the air' }]);
+  });
+});
+
+describe('entries kept on the device', () => {
+  const KEY = draftKey(MIGUEL_USER, logDraftForm(FLIGHT));
+  const stored = async () => JSON.parse((await device.preferences.get(KEY)) ?? 'null') as unknown;
+  const outcomeBox = () => screen.getByRole('textbox', { name: 'Lesson outcome' }) as HTMLTextAreaElement;
+  const pressed = () => ['Dual', 'Solo', 'X-country', 'Night'].filter((c) => tile(c).getAttribute('aria-pressed') === 'true');
+
+  /** Lands one landing more, Night on and a new outcome on a flight that carries remarks of its own. */
+  async function enterSome() {
+    const view = open();
+    await waitFor(() => expect(outcomeBox().value).toBe('Good crosswind technique.'));
+    fireEvent.click(screen.getByRole('button', { name: '+' }));
+    fireEvent.click(tile('Night'));
+    fireEvent.change(outcomeBox(), { target: { value: 'Flare a little late; next: glide approaches.' } });
+    // Written while typing: an app killed now has it.
+    await waitFor(async () =>
+      expect(await stored()).toEqual({ landings: 4, flags: { Dual: true, Solo: false, 'X-country': false, Night: true }, outcome: 'Flare a little late; next: glide approaches.' }),
+    );
+    return view;
+  }
+
+  it('brings every entry back after a reload, over the flight\'s own values, and forgets them once submitted', async () => {
+    fake = flightBackend({ block_minutes: 80, supervisor_notes: 'Good crosswind technique.' });
+    (await enterSome()).unmount();
+
+    open();
+    await screen.findByText('Restored what you entered before.');
+    // The flight arrives after the restored entries and does not replace them.
+    await waitFor(() => expect(fact('Block time')).toBe('1h 20m'));
+    expect([screen.getByTestId('landings').textContent, pressed(), outcomeBox().value]).toEqual(['4', ['Dual', 'Night'], 'Flare a little late; next: glide approaches.']);
+    submit();
+    await screen.findByRole('link', { name: '✓ Logged — grade →' });
+    expect(fake.updates[0]).toMatchObject({ supervisor_notes: 'Flare a little late; next: glide approaches.\n[Dual, Night · 4 ldg]' });
+    expect(await device.preferences.get(KEY)).toBeNull();
+    expect(screen.queryByText('Restored what you entered before.')).toBeNull();
+  });
+
+  it('keeps the entries when the submission fails', async () => {
+    fake = flightBackend({ block_minutes: 80, supervisor_notes: 'Good crosswind technique.' });
+    fake.update.answer = () => restError(400, 'The airborne time (90 min) cannot be longer than the block time (80 min).', '22023');
+    await enterSome();
+    submit();
+    await screen.findByRole('alert');
+    await new Promise((r) => setTimeout(r, 350));
+    expect(await stored()).toMatchObject({ landings: 4, outcome: 'Flare a little late; next: glide approaches.' });
+  });
+
+  it('starts over from the flight on request, forgetting the kept entries', async () => {
+    fake = flightBackend({ block_minutes: 80, is_solo: true, supervisor_notes: 'Good crosswind technique.' });
+    await device.preferences.set(KEY, JSON.stringify({ landings: 6, flags: { Dual: true, Solo: false, 'X-country': true, Night: false }, outcome: 'Kept' }));
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Start over' }));
+    expect([screen.getByTestId('landings').textContent, pressed(), outcomeBox().value]).toEqual(['3', ['Solo'], 'Good crosswind technique.']);
+    expect(screen.queryByText('Restored what you entered before.')).toBeNull();
+    await waitFor(async () => expect(await device.preferences.get(KEY)).toBeNull());
+  });
+
+  it('keeps each flight\'s entries apart', async () => {
+    fake = flightBackend({ block_minutes: 80, supervisor_notes: 'Good crosswind technique.' });
+    await device.preferences.set(draftKey(MIGUEL_USER, logDraftForm('another-flight')), JSON.stringify({ landings: 9, flags: { Dual: false, Solo: true, 'X-country': false, Night: false }, outcome: 'Other' }));
+    open();
+    await waitFor(() => expect(outcomeBox().value).toBe('Good crosswind technique.'));
+    expect([screen.getByTestId('landings').textContent, screen.queryByText('Restored what you entered before.')]).toEqual(['3', null]);
   });
 });

@@ -1,14 +1,18 @@
 // SubmitFlightLogScreen: closes the flight — the times the flight carries, landings, hour categories and the lesson
 // outcome — and completes it, leading on to the grade sheet. Notes still waiting on the device for this flight are
-// sent first, so the debrief written at submission includes them.
-import { useId, useState } from 'react';
+// sent first, so the debrief written at submission includes them. What the instructor enters is kept on the device
+// per flight until the log is submitted, so a reload or a killed app loses none of it.
+import { useId, useMemo, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../app/useAuth';
 import { useHaptics } from '../../device/DeviceServices';
+import { hasId } from '../../records/ids';
 import { useInstructorProfile } from '../../records/instructorProfile';
 import { useLogFlight, useSubmitFlightLog, type LogFlight } from '../../records/logFlight';
 import { Card } from '../../ui/Card';
+import { useFormDraft } from '../../ui/useFormDraft';
 import { useNoteOutbox } from '../live/useNoteOutbox';
+import { logDraftForm, parseLogDraft, type LogDraft } from './logDraft';
 import { CATEGORIES, composeRemarks, derivedTimes, durationText, initialFlags, lessonText, totalFor, type Flags } from './logRules';
 import './submit.css';
 
@@ -34,14 +38,46 @@ export default function SubmitFlightLogScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [logged, setLogged] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  /** The instructor has changed something since the form started from the flight. */
+  const [touched, setTouched] = useState(false);
+  /** The form holds entries brought back from the device. */
+  const [restoredNote, setRestoredNote] = useState(false);
 
-  // Each time the record arrives or is replaced, the form starts from it.
+  const draftValue = useMemo<LogDraft>(() => ({ landings, flags, outcome }), [landings, flags, outcome]);
+  const draft = useFormDraft<LogDraft>({
+    userId: user?.id,
+    form: logDraftForm(flightId),
+    value: draftValue,
+    dirty: touched && hasId(flightId),
+    parse: parseLogDraft,
+    restore: (found) => {
+      setLandings(found.landings);
+      setFlags(found.flags);
+      setOutcome(found.outcome);
+      setTouched(true);
+      setRestoredNote(true);
+    },
+  });
+
+  // Each time the record arrives or is replaced, the form starts from it; the first arrival after a restored draft
+  // leaves the restored entries in place.
   const [formOf, setFormOf] = useState<LogFlight | null>(null);
-  if (flight && flight !== formOf) {
+  if (flight && flight !== formOf && !draft.checking) {
     setFormOf(flight);
-    setFlags(initialFlags(flight.is_solo));
-    if (flight.supervisor_notes) setOutcome(flight.supervisor_notes);
+    if (formOf !== null || !draft.restored) {
+      setFlags(initialFlags(flight.is_solo));
+      if (flight.supervisor_notes) setOutcome(flight.supervisor_notes);
+    }
   }
+
+  const startOver = () => {
+    void draft.clear();
+    setTouched(false);
+    setRestoredNote(false);
+    setLandings(3);
+    setFlags(initialFlags(flight?.is_solo));
+    setOutcome(flight?.supervisor_notes || '');
+  };
 
   const { block, airborne } = derivedTimes(flight);
   const loading = query.isPending && query.fetchStatus !== 'idle';
@@ -58,7 +94,10 @@ export default function SubmitFlightLogScreen() {
         blockMinutes: block, airborneMinutes: airborne, totalMinutes: totalFor(flight, block),
       },
       {
-        onSuccess: () => setLogged(true),
+        onSuccess: () => {
+          void draft.clear();
+          setLogged(true);
+        },
         onError: (error) => {
           haptics.error();
           const message = messageOf(error);
@@ -72,7 +111,13 @@ export default function SubmitFlightLogScreen() {
 
   const toggle = (c: (typeof CATEGORIES)[number]) => {
     haptics.tap();
+    setTouched(true);
     setFlags((f) => ({ ...f, [c]: !f[c] }));
+  };
+
+  const changeLandings = (by: number) => {
+    setTouched(true);
+    setLandings((n) => Math.max(0, n + by));
   };
 
   return (
@@ -88,6 +133,15 @@ export default function SubmitFlightLogScreen() {
         <span className="fl-banner__title">Zero manual entry</span>
         <span className="fl-banner__sub">All fields pre-populated from the flight</span>
       </div>
+
+      {restoredNote && !logged ? (
+        <div className="fl-restored" role="status">
+          <span>Restored what you entered before.</span>
+          <button type="button" className="fl-restored__reset" onClick={startOver}>
+            Start over
+          </button>
+        </div>
+      ) : null}
 
       <section aria-label="Flight summary">
         <h2 className="fl-section__title">Flight summary</h2>
@@ -116,11 +170,11 @@ export default function SubmitFlightLogScreen() {
             <div className="fl-fact" data-testid="fact-Landings">
               <dt>Landings</dt>
               <dd className="fl-counter">
-                <button type="button" onClick={() => setLandings((n) => Math.max(0, n - 1))}>
+                <button type="button" disabled={draft.checking} onClick={() => changeLandings(-1)}>
                   −
                 </button>
                 <span className="fl-counter__value" data-testid="landings">{landings}</span>
-                <button type="button" onClick={() => setLandings((n) => n + 1)}>
+                <button type="button" disabled={draft.checking} onClick={() => changeLandings(1)}>
                   +
                 </button>
               </dd>
@@ -133,7 +187,7 @@ export default function SubmitFlightLogScreen() {
         <h2 className="fl-section__title">Hour categories · CAAP</h2>
         <div className="fl-tiles">
           {CATEGORIES.map((c) => (
-            <button key={c} type="button" className="fl-tile" aria-pressed={flags[c]} onClick={() => toggle(c)}>
+            <button key={c} type="button" className="fl-tile" aria-pressed={flags[c]} disabled={draft.checking} onClick={() => toggle(c)}>
               <span>{c}</span>
               <span className="fl-tile__tick" aria-hidden="true">{flags[c] ? '✓' : ''}</span>
             </button>
@@ -151,7 +205,11 @@ export default function SubmitFlightLogScreen() {
           rows={4}
           placeholder="Progress, watch-outs, plan for next session…"
           value={outcome}
-          onChange={(e) => setOutcome(e.target.value)}
+          disabled={draft.checking}
+          onChange={(e) => {
+            setTouched(true);
+            setOutcome(e.target.value);
+          }}
         />
       </section>
 
@@ -170,7 +228,7 @@ export default function SubmitFlightLogScreen() {
             ✓ Logged — grade →
           </Link>
         ) : (
-          <button type="button" className="fl-button fl-button--primary" disabled={submitting} onClick={() => void submit()}>
+          <button type="button" className="fl-button fl-button--primary" disabled={submitting || draft.checking} onClick={() => void submit()}>
             {submitting ? 'Submitting…' : 'Submit log →'}
           </button>
         )}

@@ -1,9 +1,12 @@
 // LogbookScanSheet: photograph a paper logbook page, let the AI read its rows, review and correct them, and save
 // the kept ones with the photo as proof. The student variant submits entries for the school's approval (aircraft
-// matched to the fleet); the instructor variant saves to the personal logbook.
-import { useId, useRef, useState } from 'react';
+// matched to the fleet); the instructor variant saves to the personal logbook. A review under way is kept on the
+// device, so after a reload or a killed app the sheet opens on it again (without the photo); saving or closing the
+// sheet forgets it.
+import { useId, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackendClient } from '../../app/backendClient';
+import { useAuth } from '../../app/useAuth';
 import { useHaptics } from '../../device/DeviceServices';
 import { useActiveFleet, type FleetAircraft } from '../../records/activeFleet';
 import { scanLogbookImage } from '../../records/aiImageScanner';
@@ -11,7 +14,12 @@ import { uploadLogbookScanPhoto } from '../../records/logbookScanPhoto';
 import type { LogbookScanSaveAnswer } from '../../records/logbookScanSave';
 import { saveLogbookScan } from '../../records/saveLogbookScan';
 import { saveStudentLogbookScan } from '../../records/saveStudentLogbookScan';
+import { useT } from '../../ui/i18n/LanguageProvider';
+import type { Translate } from '../../ui/i18n/messages';
+import { useFormDraft } from '../../ui/useFormDraft';
 import { useCamera } from './camera';
+import { parseScanDraft, scanDraftForm, type Refusal, type ScanDraft } from './scanDraft';
+import { logbookScanMessages, type LogbookScanKey } from './scanMessages';
 import {
   bytesOfDataUrl,
   imageOfDataUrl,
@@ -29,35 +37,27 @@ import './scan.css';
 
 export type ScanStage = 'idle' | 'captured' | 'scanning' | 'review' | 'saving';
 
-export const SCAN_TEXTS = {
-  cameraFailed: 'Could not open the camera. Check app permissions.',
-  unreadable: 'AI could not read the page. Try a clearer, flatter photo.',
-  noRows: 'No flight rows found. Try again with better lighting.',
-  scanFailed: 'Scan failed. Please try again.',
-  saveFailed: 'Could not save. Please try again.',
-  personalSaveFailed: 'Could not save your logbook.',
-  fleetNote:
-    'Aircraft not in our fleet are recorded by tail number — no fleet entry is created. Pick a fleet aircraft only to correct a misread.',
-} as const;
+/** The sheet's fixed sentences, in English. */
+export const SCAN_TEXTS = logbookScanMessages.en;
 
-const INTRO: Record<ScanVariant, string> = {
-  student:
-    'Snap a clear, flat photo of a logbook page — good light, no glare. AI reads the handwriting into flight rows you can review before saving. The original photo is kept as proof.',
-  instructor:
-    'Snap a clear, flat photo of a logbook page. AI reads the handwriting into rows you review before saving to your personal logbook. The original photo is kept as proof.',
+type ScanTranslate = Translate<typeof logbookScanMessages.en>;
+
+const INTRO: Record<ScanVariant, LogbookScanKey> = { student: 'introStudent', instructor: 'introInstructor' };
+
+const FIELD_LABELS: Record<keyof RowFields, LogbookScanKey> = {
+  flight_date: 'fieldDate',
+  aircraft_registration: 'fieldRegistration',
+  route_from: 'fieldFrom',
+  route_to: 'fieldTo',
+  time_total: 'fieldTotal',
+  time_pic_day: 'fieldPic',
+  landings_day: 'fieldDayLandings',
+  landings_night: 'fieldNightLandings',
+  remarks: 'fieldRemarks',
 };
 
-const FIELD_LABELS: Record<keyof RowFields, string> = {
-  flight_date: 'Date',
-  aircraft_registration: 'Registration',
-  route_from: 'From',
-  route_to: 'To',
-  time_total: 'Total time (h)',
-  time_pic_day: 'PIC time (h)',
-  landings_day: 'Day landings',
-  landings_night: 'Night landings',
-  remarks: 'Remarks',
-};
+/** A failure's line: one of the sheet's own sentences, or the backend's message as it came. */
+type ErrorLine = { key: LogbookScanKey } | { text: string };
 
 interface StudentRef {
   id: string;
@@ -72,11 +72,6 @@ export interface LogbookScanSheetProps {
   onSaved?: () => void;
 }
 
-interface Refusal {
-  index: number | null;
-  field: string | null;
-}
-
 function messageOf(error: unknown): string | null {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
@@ -89,14 +84,21 @@ function refusalOf(answer: LogbookScanSaveAnswer | null): Refusal | null {
   return { index: typeof raw.index === 'number' ? raw.index : null, field: typeof raw.field === 'string' ? raw.field : null };
 }
 
-class SaveRefused extends Error {
+/** A stop with one of the sheet's own sentences (and, for a refused save, the row and field refused). */
+class ScanStop extends Error {
   constructor(
-    message: string,
-    readonly refusal: Refusal | null,
+    readonly key: LogbookScanKey,
+    readonly refusal: Refusal | null = null,
   ) {
-    super(message);
+    super(SCAN_TEXTS[key]);
   }
 }
+
+const lineOf = (failure: unknown, fallback: LogbookScanKey): ErrorLine => {
+  if (failure instanceof ScanStop) return { key: failure.key };
+  const message = messageOf(failure);
+  return message === null ? { key: fallback } : { text: message };
+};
 
 function CameraIcon() {
   return (
@@ -110,21 +112,23 @@ function CameraIcon() {
 function AircraftPicker({
   row,
   fleet,
+  t,
   onPick,
 }: {
   row: ReviewRow;
   fleet: readonly FleetAircraft[];
+  t: ScanTranslate;
   onPick: (id: string | null) => void;
 }) {
   const registration = row.fields.aircraft_registration.trim();
   return (
     <select
       className="sc-picker"
-      aria-label="Aircraft"
+      aria-label={t('aircraft')}
       value={row.aircraftId ?? ''}
       onChange={(event) => onPick(event.target.value === '' ? null : event.target.value)}
     >
-      <option value="">{registration ? `Not in our fleet — save as “${registration}”` : 'No aircraft'}</option>
+      <option value="">{registration ? t('notInFleet', { registration }) : t('noAircraft')}</option>
       {fleet.map((aircraft) => (
         <option key={aircraft.id} value={aircraft.id}>
           {aircraft.model ? `${aircraft.registration ?? ''} · ${aircraft.model}` : (aircraft.registration ?? '')}
@@ -141,6 +145,9 @@ function RowCard({
   fleet,
   disabled,
   problem,
+  editing,
+  t,
+  onEditing,
   onChange,
 }: {
   row: ReviewRow;
@@ -149,9 +156,11 @@ function RowCard({
   fleet: readonly FleetAircraft[];
   disabled: boolean;
   problem: string | null;
+  editing: boolean;
+  t: ScanTranslate;
+  onEditing: (editing: boolean) => void;
   onChange: (row: ReviewRow) => void;
 }) {
-  const [editing, setEditing] = useState(false);
   const id = useId();
   const text = rowCardText(row.fields, variant);
   const unmatched = variant === 'student' && row.keep && row.aircraftId === null;
@@ -161,13 +170,13 @@ function RowCard({
   return (
     <li
       className={`sc-row${row.keep ? '' : ' sc-row--dropped'}${unmatched ? ' sc-row--unmatched' : ''}${problem ? ' sc-row--problem' : ''}`}
-      aria-label={`Row ${index + 1}`}
+      aria-label={t('rowLabel', { number: index + 1 })}
     >
       <div className="sc-row__head">
         <input
           type="checkbox"
           className="sc-row__keep"
-          aria-label="Keep this flight"
+          aria-label={t('keep')}
           checked={row.keep}
           disabled={disabled}
           onChange={(event) => onChange({ ...row, keep: event.target.checked })}
@@ -180,8 +189,8 @@ function RowCard({
           <div className="sc-row__route">{text.route}</div>
           {row.fields.remarks.trim() ? <div className="sc-row__remarks">{row.fields.remarks}</div> : null}
         </div>
-        <button type="button" className="sc-row__edit" disabled={disabled} aria-expanded={editing} onClick={() => setEditing(!editing)}>
-          {editing ? 'Done' : 'Edit'}
+        <button type="button" className="sc-row__edit" disabled={disabled} aria-expanded={editing} onClick={() => onEditing(!editing)}>
+          {editing ? t('done') : t('edit')}
         </button>
       </div>
       {problem ? <p className="av-error-line">{problem}</p> : null}
@@ -189,7 +198,7 @@ function RowCard({
         <div className="sc-row__fields">
           {fields.map((name) => (
             <label key={name} className={`sc-field${name === 'remarks' ? ' sc-field--wide' : ''}`} htmlFor={`${id}-${name}`}>
-              <span>{FIELD_LABELS[name]}</span>
+              <span>{t(FIELD_LABELS[name])}</span>
               <input
                 id={`${id}-${name}`}
                 className="sc-field__input"
@@ -203,7 +212,7 @@ function RowCard({
         </div>
       ) : null}
       {variant === 'student' && row.keep ? (
-        <AircraftPicker row={row} fleet={fleet} onPick={(aircraftId) => onChange({ ...row, aircraftId })} />
+        <AircraftPicker row={row} fleet={fleet} t={t} onPick={(aircraftId) => onChange({ ...row, aircraftId })} />
       ) : null}
     </li>
   );
@@ -213,28 +222,61 @@ export function LogbookScanSheet({ variant, student = null, onSaved }: LogbookSc
   const client = useBackendClient();
   const haptics = useHaptics();
   const camera = useCamera();
+  const { user } = useAuth();
+  const t = useT(logbookScanMessages);
   const headingId = useId();
   const [open, setOpen] = useState(false);
   const [stage, setStage] = useState<ScanStage>('idle');
   const [photo, setPhoto] = useState<string | null>(null);
   const [rows, setRows] = useState<ReviewRow[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  const [editing, setEditing] = useState<number[]>([]);
+  const [error, setError] = useState<ErrorLine | null>(null);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
+  /** The review was brought back from the device (its photo was not kept). */
+  const [restored, setRestored] = useState(false);
   // Each opening is one generation: what an earlier one was still doing no longer touches the sheet.
   const generation = useRef(0);
   const fleetQuery = useActiveFleet(student?.school_id, open && variant === 'student');
   const fleet = variant === 'student' ? (fleetQuery.data ?? []) : [];
 
+  // A review under way is kept on the device, so a reload or a killed app brings it back.
+  const reviewing = stage === 'review' || stage === 'saving';
+  const draftValue = useMemo<ScanDraft>(() => ({ variant, rows, editing, refusal }), [variant, rows, editing, refusal]);
+  const draft = useFormDraft<ScanDraft>({
+    userId: user?.id,
+    form: scanDraftForm(variant),
+    value: draftValue,
+    dirty: open && reviewing && rows.length > 0,
+    parse: (raw) => parseScanDraft(raw, variant),
+    restore: (found) => {
+      // A sheet the user has already opened again is left as it is; the draft is replaced once it reaches review.
+      if (open) return;
+      generation.current += 1;
+      setPhoto(null);
+      setRows(found.rows);
+      setEditing(found.editing);
+      setRefusal(found.refusal);
+      setError(null);
+      setStage('review');
+      setRestored(true);
+      setOpen(true);
+    },
+  });
+
   const reset = () => {
     setStage('idle');
     setPhoto(null);
     setRows([]);
+    setEditing([]);
     setError(null);
     setRefusal(null);
+    setRestored(false);
   };
 
+  /** Closing discards the review, the one kept on the device included. */
   const close = () => {
     generation.current += 1;
+    void draft.clear();
     setOpen(false);
     reset();
   };
@@ -249,7 +291,7 @@ export function LogbookScanSheet({ variant, student = null, onSaved }: LogbookSc
       setStage('captured');
     } catch (failure) {
       if (generation.current !== current || /cancel/i.test(messageOf(failure) ?? '')) return;
-      setError(SCAN_TEXTS.cameraFailed);
+      setError({ key: 'cameraFailed' });
       haptics.error();
     }
   };
@@ -264,17 +306,19 @@ export function LogbookScanSheet({ variant, student = null, onSaved }: LogbookSc
     try {
       const answer = await scanLogbookImage(client, { ...imageOfDataUrl(photo), scan_type: 'logbook', custom_prompt: SCAN_PROMPTS[variant] });
       if (answer.success !== true) {
-        throw new Error(typeof answer.error === 'string' && answer.error.trim() ? answer.error : SCAN_TEXTS.unreadable);
+        if (typeof answer.error === 'string' && answer.error.trim()) throw new Error(answer.error);
+        throw new ScanStop('unreadable');
       }
       const found = rowsOfAnswer(answer.data);
-      if (found.length === 0) throw new Error(SCAN_TEXTS.noRows);
+      if (found.length === 0) throw new ScanStop('noRows');
       if (generation.current !== current) return;
       setRows(reviewRows(found, variant, fleet));
+      setEditing([]);
       setStage('review');
       haptics.success();
     } catch (failure) {
       if (generation.current !== current) return;
-      setError(messageOf(failure) ?? SCAN_TEXTS.scanFailed);
+      setError(lineOf(failure, 'scanFailed'));
       setStage('captured');
       haptics.error();
     }
@@ -304,25 +348,24 @@ export function LogbookScanSheet({ variant, student = null, onSaved }: LogbookSc
       }
       if (variant === 'student') {
         const answer = await saveStudentLogbookScan(client, kept.map(studentEntry), photoPath);
-        if (answer?.ok !== true) throw new SaveRefused(SCAN_TEXTS.saveFailed, refusalOf(answer));
+        if (answer?.ok !== true) throw new ScanStop('saveFailed', refusalOf(answer));
       } else {
         const answer = await saveLogbookScan(client, kept.map(personalEntry), photoPath);
-        if (answer?.ok === false) throw new SaveRefused(SCAN_TEXTS.personalSaveFailed, refusalOf(answer));
+        if (answer?.ok === false) throw new ScanStop('personalSaveFailed', refusalOf(answer));
       }
       haptics.success();
       onSaved?.();
       if (generation.current === current) close();
     } catch (failure) {
       if (generation.current !== current) return;
-      setError(messageOf(failure) ?? SCAN_TEXTS.saveFailed);
-      setRefusal(failure instanceof SaveRefused ? failure.refusal : null);
+      setError(lineOf(failure, 'saveFailed'));
+      setRefusal(failure instanceof ScanStop ? failure.refusal : null);
       setStage('review');
       haptics.error();
     }
   };
 
   const keptCount = rows.filter((row) => row.keep).length;
-  const reviewing = stage === 'review' || stage === 'saving';
   const scanning = stage === 'scanning';
   const saving = stage === 'saving';
   const unmatched = variant === 'student' && rows.some((row) => row.keep && row.aircraftId === null);
@@ -330,7 +373,7 @@ export function LogbookScanSheet({ variant, student = null, onSaved }: LogbookSc
   const problemOf = (row: ReviewRow): string | null => {
     if (!refusal || refusal.index === null || keptIndexOf(row) !== refusal.index) return null;
     const label = refusal.field && refusal.field in FIELD_LABELS ? FIELD_LABELS[refusal.field as keyof RowFields] : null;
-    return label ? `Check this row: ${label}` : 'Check this row';
+    return label ? t('checkRowField', { field: t(label) }) : t('checkRow');
   };
 
   const layer = open ? (
@@ -339,43 +382,45 @@ export function LogbookScanSheet({ variant, student = null, onSaved }: LogbookSc
       <div className="sc-sheet" role="dialog" aria-modal="true" aria-labelledby={headingId}>
         <div className="sc-sheet__head">
           <div>
-            <span className="av-label">AI logbook scan</span>
+            <span className="av-label">{t('label')}</span>
             <h2 id={headingId} className="sc-sheet__title">
-              Photograph your logbook
+              {t('title')}
             </h2>
           </div>
-          <button type="button" className="sc-close" aria-label="Close" onClick={close}>
+          <button type="button" className="sc-close" aria-label={t('close')} onClick={close}>
             ✕
           </button>
         </div>
         {error ? (
           <p className="av-error-line sc-error" role="alert">
-            {error}
+            {'key' in error ? t(error.key) : error.text}
           </p>
         ) : null}
         {!reviewing ? (
           <div className="sc-capture">
-            {photo ? <img className="sc-photo" src={photo} alt="Captured logbook" /> : <p className="av-small">{INTRO[variant]}</p>}
+            {photo ? <img className="sc-photo" src={photo} alt={t('photoAlt')} /> : <p className="av-small">{t(INTRO[variant])}</p>}
             <div className="sc-actions">
               <button type="button" className="sc-secondary" disabled={scanning} onClick={() => void capture(false)}>
-                {photo ? 'Retake' : 'Take photo'}
+                {photo ? t('retake') : t('takePhoto')}
               </button>
               <button type="button" className="sc-secondary" disabled={scanning} onClick={() => void capture(true)}>
-                Choose photo
+                {t('choosePhoto')}
               </button>
             </div>
             {photo ? (
               <button type="button" className="av-button" disabled={scanning} onClick={() => void read()}>
-                {scanning ? 'Reading your logbook…' : 'Read with AI →'}
+                {scanning ? t('reading') : t('read')}
               </button>
             ) : null}
           </div>
         ) : (
           <div className="sc-review">
-            <p className="av-small">
-              {`AI found ${rows.length} row(s). Uncheck any that are wrong, then save.`}
-              {variant === 'student' ? " They'll be submitted for staff approval." : ''}
-            </p>
+            {restored ? (
+              <p className="av-small sc-restored" role="status">
+                {t('restored')} {t('photoNotKept')}
+              </p>
+            ) : null}
+            <p className="av-small">{t(variant === 'student' ? 'reviewStudent' : 'reviewInstructor', { count: rows.length })}</p>
             <ul className="sc-rows">
               {rows.map((row, index) => (
                 <RowCard
@@ -386,13 +431,16 @@ export function LogbookScanSheet({ variant, student = null, onSaved }: LogbookSc
                   fleet={fleet}
                   disabled={saving}
                   problem={problemOf(row)}
+                  editing={editing.includes(row.key)}
+                  t={t}
+                  onEditing={(on) => setEditing((keys) => (on ? [...keys.filter((k) => k !== row.key), row.key] : keys.filter((k) => k !== row.key)))}
                   onChange={(next) => setRows((all) => all.map((r) => (r.key === next.key ? next : r)))}
                 />
               ))}
             </ul>
-            {unmatched ? <p className="av-small sc-note">{SCAN_TEXTS.fleetNote}</p> : null}
+            {unmatched ? <p className="av-small sc-note">{t('fleetNote')}</p> : null}
             <button type="button" className="av-button" disabled={saving || keptCount === 0} onClick={() => void save()}>
-              {saving ? 'Saving…' : `Save ${keptCount} ${keptCount === 1 ? 'entry' : 'entries'}`}
+              {saving ? t('saving') : t(keptCount === 1 ? 'saveOne' : 'saveOther', { count: keptCount })}
             </button>
           </div>
         )}
@@ -405,7 +453,7 @@ export function LogbookScanSheet({ variant, student = null, onSaved }: LogbookSc
       <button
         type="button"
         className="sc-button"
-        aria-label="Scan logbook with AI"
+        aria-label={t('scanButtonLabel')}
         onClick={() => {
           haptics.tap();
           generation.current += 1;
@@ -414,7 +462,7 @@ export function LogbookScanSheet({ variant, student = null, onSaved }: LogbookSc
         }}
       >
         <CameraIcon />
-        Scan
+        {t('scanButton')}
       </button>
       {/* Drawn on the page itself, above the layout and its bottom bar, whose stacking the screen cannot leave. */}
       {layer ? createPortal(layer, document.body) : null}

@@ -1,0 +1,55 @@
+// The scan sheet's texts. The instructor's personal logbook shows the same sheet, always in English.
+import { defineMessages } from '../../ui/i18n/messages';
+
+export const logbookScanMessages = defineMessages('logbookScan', {
+  scanButtonLabel: 'Scan logbook with AI',
+  scanButton: 'Scan',
+  label: 'AI logbook scan',
+  title: 'Photograph your logbook',
+  close: 'Close',
+  introStudent:
+    'Snap a clear, flat photo of a logbook page — good light, no glare. AI reads the handwriting into flight rows you can review before saving. The original photo is kept as proof.',
+  introInstructor:
+    'Snap a clear, flat photo of a logbook page. AI reads the handwriting into rows you review before saving to your personal logbook. The original photo is kept as proof.',
+  photoAlt: 'Captured logbook',
+  takePhoto: 'Take photo',
+  retake: 'Retake',
+  choosePhoto: 'Choose photo',
+  read: 'Read with AI →',
+  reading: 'Reading your logbook…',
+  reviewStudent: "AI found {count} row(s). Uncheck any that are wrong, then save. They'll be submitted for staff approval.",
+  reviewInstructor: 'AI found {count} row(s). Uncheck any that are wrong, then save.',
+  saveOne: 'Save {count} entry',
+  saveOther: 'Save {count} entries',
+  saving: 'Saving…',
+  rowLabel: 'Row {number}',
+  keep: 'Keep this flight',
+  edit: 'Edit',
+  done: 'Done',
+  checkRow: 'Check this row',
+  checkRowField: 'Check this row: {field}',
+  aircraft: 'Aircraft',
+  notInFleet: 'Not in our fleet — save as “{registration}”',
+  noAircraft: 'No aircraft',
+  fieldDate: 'Date',
+  fieldRegistration: 'Registration',
+  fieldFrom: 'From',
+  fieldTo: 'To',
+  fieldTotal: 'Total time (h)',
+  fieldPic: 'PIC time (h)',
+  fieldDayLandings: 'Day landings',
+  fieldNightLandings: 'Night landings',
+  fieldRemarks: 'Remarks',
+  cameraFailed: 'Could not open the camera. Check app permissions.',
+  unreadable: 'AI could not read the page. Try a clearer, flatter photo.',
+  noRows: 'No flight rows found. Try again with better lighting.',
+  scanFailed: 'Scan failed. Please try again.',
+  saveFailed: 'Could not save. Please try again.',
+  personalSaveFailed: 'Could not save your logbook.',
+  fleetNote:
+    'Aircraft not in our fleet are recorded by tail number — no fleet entry is created. Pick a fleet aircraft only to correct a misread.',
+  restored: 'Your unfinished review is back.',
+  photoNotKept: 'The photo was not kept, so the entries are saved without it.',
+});
+
+export type LogbookScanKey = keyof typeof logbookScanMessages.en;
