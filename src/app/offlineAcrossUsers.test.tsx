@@ -5,7 +5,9 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMyCurrency } from '../records/myCurrency';
 import { FakeBackend, memoryStore, type FakeUser } from '../testing/fakeBackend';
-import { fakeDeviceInfo, fakeNetwork, type FakeNetwork } from '../testing/fakeDevice';
+import { DeviceServicesProvider } from '../device/DeviceServices';
+import { fakeDevice, fakeDeviceInfo, fakeNetwork, type FakeNetwork } from '../testing/fakeDevice';
+import { draftKey } from '../ui/useFormDraft';
 import { AuthProvider } from './AuthProvider';
 import { BackendProvider } from './BackendContext';
 import type { Backend } from './backendClient';
@@ -65,13 +67,15 @@ async function signOut() {
 function start() {
   backend = fake.backend(sessions);
   return render(
-    <QueryClientProvider client={createQueryClient()}>
-      <BackendProvider backend={backend}>
-        <AuthProvider deviceInfo={async () => fakeDeviceInfo()} offlineCache={async () => service()}>
-          <Screen />
-        </AuthProvider>
-      </BackendProvider>
-    </QueryClientProvider>,
+    <DeviceServicesProvider services={{ ...fakeDevice(), preferences: device }}>
+      <QueryClientProvider client={createQueryClient()}>
+        <BackendProvider backend={backend}>
+          <AuthProvider deviceInfo={async () => fakeDeviceInfo()} offlineCache={async () => service()}>
+            <Screen />
+          </AuthProvider>
+        </BackendProvider>
+      </QueryClientProvider>
+    </DeviceServicesProvider>,
   );
 }
 
@@ -114,13 +118,17 @@ afterEach(async () => {
 });
 
 describe('kept answers across users', () => {
-  it('removes the kept answers when the account signs out', async () => {
+  it('removes the kept answers and unsaved forms when the account signs out', async () => {
     start();
     await anaKept();
     expect(keptSnapshot()?.userId).toBe(ANA.id);
+    const draft = draftKey(ANA.id, 'logbook-scan:student');
+    device.values.set(draft, '{"rows":[]}');
+    device.values.set('form_drafts', JSON.stringify([draft]));
     await signOut();
     await screen.findByText('signed out');
     await waitFor(() => expect(device.values.has(QUERY_CACHE_KEY)).toBe(false));
+    await waitFor(() => expect([device.values.has(draft), device.values.has('form_drafts')]).toEqual([false, false]));
   });
 
   it('removes them when the backend ends the session', async () => {

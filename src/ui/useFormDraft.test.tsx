@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DeviceServicesProvider } from '../device/DeviceServices';
 import { fakeDevice } from '../testing/fakeDevice';
-import { draftKey, useFormDraft } from './useFormDraft';
+import { clearFormDrafts, draftKey, useFormDraft } from './useFormDraft';
 
 function NoteForm({ userId }: { userId: string | null }) {
   const [note, setNote] = useState('');
@@ -72,6 +72,26 @@ describe('form drafts', () => {
     expect((screen.getByLabelText('Note') as HTMLInputElement).value).toBe('Crosswind 12 kt');
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(async () => expect(await device.preferences.get(draftKey('u1', 'note'))).toBeNull());
+  });
+
+  it('forgets every user\'s drafts at sign-out and leaves other settings', async () => {
+    const device = fakeDevice();
+    await device.preferences.set('logbook_lock', 'on');
+    for (const user of ['u1', 'u2']) {
+      const { unmount } = render(
+        <DeviceServicesProvider services={device}>
+          <NoteForm userId={user} />
+        </DeviceServicesProvider>,
+      );
+      await userEvent.type(await screen.findByLabelText('Note'), `Note of ${user}`);
+      unmount();
+    }
+    await waitFor(async () => expect(await device.preferences.get('form_drafts')).toContain('u2'));
+    await clearFormDrafts(device.preferences);
+    expect(await device.preferences.get(draftKey('u1', 'note'))).toBeNull();
+    expect(await device.preferences.get(draftKey('u2', 'note'))).toBeNull();
+    expect(await device.preferences.get('form_drafts')).toBeNull();
+    expect(await device.preferences.get('logbook_lock')).toBe('on');
   });
 
   it('drops a draft that no longer reads', async () => {

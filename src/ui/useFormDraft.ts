@@ -8,6 +8,32 @@ const DRAFT_PREFIX = 'form_draft';
 /** Typing is written at most this often; leaving the page writes at once. */
 const WRITE_DELAY_MS = 300;
 
+/** The keys of the drafts kept, so that signing out can find them all. */
+const DRAFT_INDEX_KEY = 'form_drafts';
+
+async function readIndex(store: PreferencesStore): Promise<string[]> {
+  try {
+    const raw: unknown = JSON.parse((await store.get(DRAFT_INDEX_KEY)) ?? '[]');
+    return Array.isArray(raw) ? raw.filter((k): k is string => typeof k === 'string' && k.startsWith(`${DRAFT_PREFIX}:`)) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function updateIndex(store: PreferencesStore, key: string, kept: boolean): Promise<void> {
+  const index = await readIndex(store);
+  const next = kept ? [...new Set([...index, key])] : index.filter((k) => k !== key);
+  if (next.length === index.length && next.every((k, i) => k === index[i])) return;
+  await (next.length === 0 ? store.remove(DRAFT_INDEX_KEY) : store.set(DRAFT_INDEX_KEY, JSON.stringify(next)));
+}
+
+/** Removes every kept draft of every user (at sign-out). */
+export async function clearFormDrafts(store: PreferencesStore): Promise<void> {
+  const index = await readIndex(store);
+  await Promise.all(index.map((key) => store.remove(key).catch(() => {})));
+  await store.remove(DRAFT_INDEX_KEY);
+}
+
 export function draftKey(userId: string, form: string): string {
   return `${DRAFT_PREFIX}:${userId}:${form}`;
 }
@@ -91,7 +117,12 @@ export function useFormDraft<T>({ userId, form, value, dirty, parse, restore }: 
   const flush = useCallback(() => {
     const next = pending.current;
     pending.current = null;
-    if (next) preferences.set(next.key, next.text).catch(() => {});
+    if (next) {
+      preferences
+        .set(next.key, next.text)
+        .then(() => updateIndex(preferences, next.key, true))
+        .catch(() => {});
+    }
   }, [preferences]);
 
   useEffect(() => {
@@ -113,7 +144,10 @@ export function useFormDraft<T>({ userId, form, value, dirty, parse, restore }: 
   const clear = useCallback(async () => {
     pending.current = null;
     cleared.current = true;
-    if (key !== null) await preferences.remove(key).catch(() => {});
+    if (key !== null) {
+      await preferences.remove(key).catch(() => {});
+      await updateIndex(preferences, key, false).catch(() => {});
+    }
   }, [key, preferences]);
 
   return { checking: state.checking, restored: state.restored, clear };
