@@ -8,67 +8,67 @@ import { useMyCurrency } from '../records/myCurrency';
 import { useRosterSize } from '../records/rosterSize';
 import { Card } from '../ui/Card';
 import { CountUpNumber } from '../ui/CountUpNumber';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { currencyStats, instructorIsCurrent, medicalMismatch, RECENCY_MINIMUM, statsWindow, validityItems } from './currency';
 import { currencyBand, daysLeft, deviceTimeZone, expiryDateText } from './expiry';
+import { complianceMessages, currencyMessages } from './messages';
 import { BandRow, ScreenHead, ToolsLink } from './parts';
 
-export const CURRENCY_TEXTS = {
-  loading: 'Loading your currency…',
-  notLinked: 'Currency is available once your student profile is linked.',
-  footer:
-    'Green = valid · amber = expiring within 90 days · red = due within 30 days or expired. Renew before the red mark to avoid grounding.',
-} as const;
+/** The screen's English texts. */
+export const CURRENCY_TEXTS = currencyMessages.en;
 
 const TEAL = '#14B8A6';
 const AMBER = '#F59E0B';
 
 function StudentCurrency() {
+  const t = useT(currencyMessages);
+  const tc = useT(complianceMessages);
   const timeZone = deviceTimeZone();
   const query = useMyCurrency();
   const now = new Date();
   const record = query.data;
 
   let body: ReactNode;
-  if (query.isPending) body = <p className="cp-status">{CURRENCY_TEXTS.loading}</p>;
+  if (query.isPending) body = <p className="cp-status">{t('loading')}</p>;
   else if (query.isError) body = null;
-  else if (!record || record.ok !== true) body = <p className="cp-status">{CURRENCY_TEXTS.notLinked}</p>;
+  else if (!record || record.ok !== true) body = <p className="cp-status">{t('notLinked')}</p>;
   else {
     const flights = Number(record.last90_flights ?? 0) || 0;
     const recent = flights > 0;
-    const mismatch = medicalMismatch(record);
+    const mismatch = medicalMismatch(record, t);
     body = (
       <>
         <Card tone={recent ? 'teal' : 'warn'} data-testid="recency-card">
-          <span className="cp-label">90-day recency</span>
+          <span className="cp-label">{t('recency')}</span>
           <div className="cp-big">{flights}</div>
-          <span className="cp-sub">flights · last 90 days</span>
-          <p className="cp-note">{recent ? 'You have recent flight activity.' : 'No flights in 90 days — plan a flight to stay current.'}</p>
+          <span className="cp-sub">{t('flightsLast90')}</span>
+          <p className="cp-note">{recent ? t('recent') : t('noRecent')}</p>
         </Card>
         {mismatch ? (
           <div className="cp-crit-box" role="alert">
             {mismatch}
           </div>
         ) : null}
-        <h2 className="cp-section-title">Validity</h2>
-        <ul className="cp-list" aria-label="Validity">
-          {validityItems(record).map((item) => (
+        <h2 className="cp-section-title">{t('validity')}</h2>
+        <ul className="cp-list" aria-label={t('validity')}>
+          {validityItems(record, t).map((item) => (
             <BandRow
               key={item.label}
               label={item.label}
               sub={item.sub}
               dateText={expiryDateText(item.date)}
-              band={currencyBand(daysLeft(item.date, now, timeZone))}
+              band={currencyBand(daysLeft(item.date, now, timeZone), tc)}
             />
           ))}
         </ul>
-        <p className="cp-note">{CURRENCY_TEXTS.footer}</p>
+        <p className="cp-note">{t('footer')}</p>
       </>
     );
   }
 
   return (
     <div className="cp-screen">
-      <ScreenHead label="compliance" title="My Currency" after={<ToolsLink />} />
+      <ScreenHead label={t('label')} title={t('title')} after={<ToolsLink />} />
       {body}
     </div>
   );
@@ -82,19 +82,20 @@ function Shield({ colour }: { colour: string }) {
   );
 }
 
-function CredentialRow({ label, sub, fine, days }: { label: string; sub: string; fine: boolean; days: number | null }) {
+function CredentialRow({ id, label, sub, fine, days }: { id: string; label: string; sub: string; fine: boolean; days: number | null }) {
+  const t = useT(currencyMessages);
   const colour = fine ? TEAL : AMBER;
   return (
-    <li className="cp-cred" data-testid={`credential-${label}`} data-fine={fine}>
+    <li className="cp-cred" data-testid={`credential-${id}`} data-fine={fine}>
       <Shield colour={colour} />
       <div className="cp-band-row__main">
         <span className="cp-band-row__label">{label}</span>
         <span className="cp-band-row__sub">{sub}</span>
       </div>
       {days !== null && days >= 1 && days <= 60 ? (
-        <span className="cp-chip">{`${days}d`}</span>
+        <span className="cp-chip">{t('daysChip', { days })}</span>
       ) : (
-        <span style={{ color: colour }} aria-label="fine">
+        <span style={{ color: colour }} aria-label={t('fine')}>
           ✓
         </span>
       )}
@@ -103,6 +104,7 @@ function CredentialRow({ label, sub, fine, days }: { label: string; sub: string;
 }
 
 function InstructorCredentials({ profile, now, timeZone }: { profile: InstructorProfile; now: Date; timeZone: string }) {
+  const t = useT(currencyMessages);
   const licenceDays = daysLeft(profile.licenseExpiry, now, timeZone);
   const current = instructorIsCurrent(licenceDays);
   const status = profile.status?.trim() || null;
@@ -111,31 +113,43 @@ function InstructorCredentials({ profile, now, timeZone }: { profile: Instructor
     <>
       <Card tone={current ? 'teal' : 'warn'} data-testid="currency-hero" style={{ borderColor: colour }}>
         <span className="cp-label" style={{ color: colour }}>
-          {current ? 'All requirements current' : 'Action needed'}
+          {current ? t('allCurrent') : t('actionNeeded')}
         </span>
         <div className="cp-big" style={{ color: colour }}>
-          {current ? '✓ Fully Current' : 'Renew soon'}
+          {current ? t('fullyCurrent') : t('renewSoon')}
         </div>
         {profile.licenseExpiry ? (
-          <p className="cp-note">{`License valid until ${profile.licenseExpiry}${licenceDays !== null ? ` · ${licenceDays}d` : ''}`}</p>
+          <p className="cp-note">
+            {licenceDays !== null
+              ? t('licenceValidUntilDays', { date: profile.licenseExpiry, days: licenceDays })
+              : t('licenceValidUntil', { date: profile.licenseExpiry })}
+          </p>
         ) : null}
       </Card>
-      <h2 className="cp-section-title">Credentials</h2>
-      <ul className="cp-rows" aria-label="Credentials">
-        <CredentialRow label={profile.isCFI ? 'CFI Certificate' : 'Instructor License'} sub={profile.licenseNumber?.trim() || '—'} fine days={null} />
+      <h2 className="cp-section-title">{t('credentials')}</h2>
+      <ul className="cp-rows" aria-label={t('credentials')}>
         <CredentialRow
-          label="License validity"
-          sub={profile.licenseExpiry ? `valid until ${profile.licenseExpiry}` : 'on file'}
+          id={profile.isCFI ? 'CFI Certificate' : 'Instructor License'}
+          label={profile.isCFI ? t('cfiCertificate') : t('instructorLicense')}
+          sub={profile.licenseNumber?.trim() || '—'}
+          fine
+          days={null}
+        />
+        <CredentialRow
+          id="License validity"
+          label={t('licenseValidity')}
+          sub={profile.licenseExpiry ? t('validUntil', { date: profile.licenseExpiry }) : t('onFile')}
           fine={current}
           days={licenceDays}
         />
-        <CredentialRow label="Duty status" sub={status ?? '—'} fine={(status ?? 'active') === 'active'} days={null} />
+        <CredentialRow id="Duty status" label={t('dutyStatus')} sub={status ?? '—'} fine={(status ?? 'active') === 'active'} days={null} />
       </ul>
     </>
   );
 }
 
 function InstructorCurrency() {
+  const t = useT(currencyMessages);
   const { user, isCFI } = useAuth();
   const timeZone = deviceTimeZone();
   const now = new Date();
@@ -150,23 +164,23 @@ function InstructorCurrency() {
 
   return (
     <div className="cp-screen">
-      <ScreenHead title="My Currency" sub={`${isCFI ? 'CFI' : 'FI'} compliance · real-time`} />
+      <ScreenHead title={t('title')} sub={t('instructorSub', { role: isCFI ? 'CFI' : 'FI' })} />
       {profileQuery.isPending && profileQuery.fetchStatus !== 'idle' ? (
-        <p className="cp-status">{CURRENCY_TEXTS.loading}</p>
+        <p className="cp-status">{t('loading')}</p>
       ) : profile ? (
         <InstructorCredentials profile={profile} now={now} timeZone={timeZone} />
       ) : null}
 
-      <h2 className="cp-section-title">90-day recency</h2>
+      <h2 className="cp-section-title">{t('recency')}</h2>
       <Card>
         <div className="cp-section">
-          <span>Recent instructional flights</span>
+          <span>{t('recentInstructional')}</span>
           <strong data-testid="recency-figure">{`${stats.last90} / ${RECENCY_MINIMUM}`}</strong>
         </div>
         <div
           className="cp-bar"
           role="progressbar"
-          aria-label="Recent instructional flights"
+          aria-label={t('recentInstructional')}
           aria-valuemin={0}
           aria-valuemax={RECENCY_MINIMUM}
           aria-valuenow={Math.min(stats.last90, RECENCY_MINIMUM)}
@@ -177,28 +191,28 @@ function InstructorCurrency() {
             style={{ width: `${(Math.min(stats.last90, RECENCY_MINIMUM) / RECENCY_MINIMUM) * 100}%`, background: barColour }}
           />
         </div>
-        <p className="cp-note">{atMinimum ? 'Current to carry passengers / students.' : 'Below 3 in 90 days — fly to regain currency.'}</p>
+        <p className="cp-note">{atMinimum ? t('currentToCarry') : t('belowMinimum')}</p>
       </Card>
 
-      <h2 className="cp-section-title">This month</h2>
+      <h2 className="cp-section-title">{t('thisMonth')}</h2>
       <div className="cp-figures">
         <div className="cp-figure" data-testid="figure-Flights">
           <span className="cp-figure__value">
             <CountUpNumber value={stats.monthFlights} />
           </span>
-          <span className="cp-label">Flights</span>
+          <span className="cp-label">{t('flights')}</span>
         </div>
         <div className="cp-figure" data-testid="figure-Hours">
           <span className="cp-figure__value">
             <CountUpNumber value={stats.monthHours} decimals={1} />
           </span>
-          <span className="cp-label">Hours</span>
+          <span className="cp-label">{t('hours')}</span>
         </div>
         <div className="cp-figure" data-testid="figure-Students">
           <span className="cp-figure__value">
             <CountUpNumber value={rosterQuery.data ?? 0} />
           </span>
-          <span className="cp-label">Students</span>
+          <span className="cp-label">{t('students')}</span>
         </div>
       </div>
     </div>

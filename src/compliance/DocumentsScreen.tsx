@@ -3,60 +3,57 @@ import { useEffect, useMemo } from 'react';
 import { useAuth } from '../app/useAuth';
 import { localNotifications, type LocalNotificationService } from '../device/notifications';
 import { useMyDocuments } from '../records/myDocuments';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { buildDocuments, expiringCount, expiryWarning } from './documents';
 import { daysLeft, deviceTimeZone, documentBand, expiryDateText } from './expiry';
+import { complianceMessages, documentsMessages } from './messages';
 import { BackButton, BandRow, ScreenHead } from './parts';
 import { armRenewalAlarms } from './renewalAlarms';
 
-export const DOCUMENT_TEXTS = {
-  title: 'My Documents',
-  subtitle: 'Licences · medical · permits — renewal alarms armed at 60/30/14/7 days',
-  warningAdvice: 'Start the renewal now — exams and paperwork take time.',
-  empty: 'No documents on file yet — the school office records your credentials and they appear here.',
-  viewFile: 'View file →',
-  footer:
-    'Renewal guidance: book medicals ~60 days out (exam slots fill up), and never fly past an expiry — the app alarms at 60, 30, 14 and 7 days before each date on file.',
-} as const;
+/** The screen's English texts. */
+export const DOCUMENT_TEXTS = documentsMessages.en;
 
 export interface DocumentsScreenProps {
   notifications?: LocalNotificationService;
 }
 
 export default function DocumentsScreen({ notifications = localNotifications }: DocumentsScreenProps) {
+  const t = useT(documentsMessages);
+  const tc = useT(complianceMessages);
   const { user, role } = useAuth();
   const timeZone = deviceTimeZone();
   const query = useMyDocuments(user?.id, role?.role === 'student');
-  const documents = useMemo(() => (query.data ? buildDocuments(query.data) : []), [query.data]);
+  const documents = useMemo(() => (query.data ? buildDocuments(query.data, t) : []), [query.data, t]);
   const now = new Date();
   const days = documents.map((d) => daysLeft(d.expiry, now, timeZone));
   const expiring = expiringCount(days);
 
   useEffect(() => {
     if (documents.length === 0) return;
-    void armRenewalAlarms(notifications, documents, timeZone);
-  }, [documents, notifications, timeZone]);
+    void armRenewalAlarms(notifications, documents, timeZone, undefined, t);
+  }, [documents, notifications, timeZone, t]);
 
   return (
     <div className="cp-screen">
-      <ScreenHead before={<BackButton />} title={DOCUMENT_TEXTS.title} sub={DOCUMENT_TEXTS.subtitle} />
+      <ScreenHead before={<BackButton />} title={t('title')} sub={t('subtitle')} />
 
       {expiring > 0 ? (
         <div className="cp-warn-box" role="status">
-          <strong>{expiryWarning(expiring)}</strong>
-          <p>{DOCUMENT_TEXTS.warningAdvice}</p>
+          <strong>{expiryWarning(expiring, t)}</strong>
+          <p>{t('warningAdvice')}</p>
         </div>
       ) : null}
 
       {query.isPending && query.fetchStatus !== 'idle' ? (
-        <div aria-busy="true" aria-label="Loading documents" className="cp-list">
+        <div aria-busy="true" aria-label={t('loadingLabel')} className="cp-list">
           {[0, 1, 2, 3].map((i) => (
             <div key={i} className="cp-placeholder" />
           ))}
         </div>
       ) : documents.length === 0 ? (
-        <p className="cp-status">{DOCUMENT_TEXTS.empty}</p>
+        <p className="cp-status">{t('empty')}</p>
       ) : (
-        <ul className="cp-list" aria-label="Documents">
+        <ul className="cp-list" aria-label={t('listLabel')}>
           {documents.map((doc, i) => (
             <BandRow
               key={doc.key}
@@ -64,11 +61,11 @@ export default function DocumentsScreen({ notifications = localNotifications }: 
               label={doc.label}
               sub={doc.sub}
               dateText={expiryDateText(doc.expiry)}
-              band={documentBand(days[i] ?? null)}
+              band={documentBand(days[i] ?? null, tc)}
               extra={
                 doc.fileUrl ? (
                   <a className="cp-file-link" href={doc.fileUrl} target="_blank" rel="noopener noreferrer">
-                    {DOCUMENT_TEXTS.viewFile}
+                    {t('viewFile')}
                   </a>
                 ) : null
               }
@@ -77,7 +74,7 @@ export default function DocumentsScreen({ notifications = localNotifications }: 
         </ul>
       )}
 
-      <p className="cp-note">{DOCUMENT_TEXTS.footer}</p>
+      <p className="cp-note">{t('footer')}</p>
     </div>
   );
 }

@@ -3,17 +3,14 @@ import { useState, type ReactNode } from 'react';
 import { useHaptics } from '../device/DeviceServices';
 import { saveFile } from '../device/files';
 import { useMyHoursBreakdown } from '../records/myHoursBreakdown';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { HOURS_ROWS, hoursValueText } from './hours';
+import { hoursSummaryMessages } from './messages';
 import { ScreenHead, ToolsLink } from './parts';
 import type { FontFiles } from './pdf/pdfFonts';
 
-export const HOURS_TEXTS = {
-  loading: 'Adding up your hours…',
-  notLinked: 'Available once your logbook is linked.',
-  export: 'Export summary PDF',
-  building: 'Building PDF…',
-  note: 'A one-page breakdown (Total · PIC · Dual · XC · Night · Instrument · landings) for CAAP / DGCA / EASA licence paperwork. Values come straight from your logbook.',
-} as const;
+/** The screen's English texts. */
+export const HOURS_TEXTS = hoursSummaryMessages.en;
 
 export interface HoursScreenProps {
   save?: (file: Blob, fileName: string) => Promise<void>;
@@ -21,6 +18,7 @@ export interface HoursScreenProps {
 }
 
 export default function HoursScreen({ save = saveFile, fontFiles }: HoursScreenProps) {
+  const t = useT(hoursSummaryMessages);
   const haptics = useHaptics();
   const query = useMyHoursBreakdown();
   const [building, setBuilding] = useState(false);
@@ -42,30 +40,30 @@ export default function HoursScreen({ save = saveFile, fontFiles }: HoursScreenP
   };
 
   let body: ReactNode;
-  if (query.isPending) body = <p className="cp-status">{HOURS_TEXTS.loading}</p>;
+  if (query.isPending) body = <p className="cp-status">{t('loading')}</p>;
   else if (query.isError) body = null;
-  else if (!record || record.ok !== true) body = <p className="cp-status">{HOURS_TEXTS.notLinked}</p>;
+  else if (!record || record.ok !== true) body = <p className="cp-status">{t('notLinked')}</p>;
   else
     body = (
       <>
-        <ul className="cp-rows" aria-label="Hours">
+        <ul className="cp-rows" aria-label={t('listLabel')}>
           {HOURS_ROWS.map((row) => (
             <li key={row.key} className={`cp-line${row.key === 'total' ? ' cp-line--strong' : ''}`} data-testid={`hours-${row.key}`}>
-              <span>{row.label}</span>
+              <span>{t(row.text)}</span>
               <span className="cp-line__value">{hoursValueText(record, row)}</span>
             </li>
           ))}
         </ul>
         <button type="button" className="av-button" disabled={building} onClick={() => void exportPdf()}>
-          {building ? HOURS_TEXTS.building : HOURS_TEXTS.export}
+          {building ? t('building') : t('export')}
         </button>
-        <p className="cp-note">{HOURS_TEXTS.note}</p>
+        <p className="cp-note">{t('note')}</p>
       </>
     );
 
   return (
     <div className="cp-screen">
-      <ScreenHead label="for licence applications" title="Hours Summary" after={<ToolsLink />} />
+      <ScreenHead label={t('label')} title={t('title')} after={<ToolsLink />} />
       {body}
     </div>
   );

@@ -11,26 +11,18 @@ import { notifyReceipt, RECEIPT_MAX_BYTES, RECEIPT_PENDING, uploadReceipt } from
 import { useStudentProfile } from '../records/studentProfile';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { Icon } from '../ui/icons';
 import { CountUpAmount } from './CountUpAmount';
 import { deviceTimeZone } from './expiry';
 import { cardSymbol, daysUntilDue, invoiceDescription, outstandingInvoice, paidInvoices, shortDate } from './invoices';
+import { invoicesMessages } from './messages';
 import { currencySymbol, formatExact, toCents, wholeUnits } from './money';
 import type { FontFiles } from './pdf/pdfFonts';
 import './compliance.css';
 
-export const INVOICE_TEXTS = {
-  emptyTitle: 'No invoices yet',
-  emptySub: "Tuition invoices from your school appear here. You'll be able to pay by GCash and upload your receipt.",
-  pay: 'Pay with GCash →',
-  viewPdf: 'View PDF',
-  uploaded: 'Receipt uploaded ✓',
-  verifying: 'Finance is verifying — usually within 1 business day.',
-  upload: 'Upload GCash receipt',
-  uploading: 'Uploading…',
-  uploadSub: 'Finance Manager approves quickly · auto-records to your ledger',
-  tooLarge: 'Receipt too large (max 10MB).',
-} as const;
+/** The screen's English texts. */
+export const INVOICE_TEXTS = invoicesMessages.en;
 
 /** The types the receipts bucket takes: raster images and PDF. */
 export const RECEIPT_TYPES = 'image/jpeg,image/png,image/webp,image/gif,image/heic,image/heif,application/pdf';
@@ -50,6 +42,7 @@ function ClockIcon() {
 }
 
 export default function InvoicesScreen({ save = saveFile, fontFiles }: InvoicesScreenProps) {
+  const t = useT(invoicesMessages);
   const client = useBackendClient();
   const queryClient = useQueryClient();
   const haptics = useHaptics();
@@ -80,7 +73,7 @@ export default function InvoicesScreen({ save = saveFile, fontFiles }: InvoicesS
     event.target.value = '';
     if (!file || !profile || !profile.id || !profile.school_id) return;
     if (file.size > RECEIPT_MAX_BYTES) {
-      setError(INVOICE_TEXTS.tooLarge);
+      setError(t('tooLarge'));
       haptics.error();
       return;
     }
@@ -98,7 +91,7 @@ export default function InvoicesScreen({ save = saveFile, fontFiles }: InvoicesS
       haptics.success();
       await queryClient.invalidateQueries({ queryKey: invoicesKey(profile.id) });
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Upload failed');
+      setError(failure instanceof Error && failure.message ? failure.message : t('uploadFailed'));
       haptics.error();
     } finally {
       setUploadingId(null);
@@ -115,24 +108,23 @@ export default function InvoicesScreen({ save = saveFile, fontFiles }: InvoicesS
     }
   };
 
-  const school = schoolName ?? 'your school';
 
   return (
     <div className="cp-screen">
       <header className="cp-head">
-        <Link to="/profile" className="cp-back-link" aria-label="Back">
+        <Link to="/profile" className="cp-back-link" aria-label={t('back')}>
           ‹
         </Link>
         <div className="cp-head__main">
-          <h1 className="cp-title">Invoices</h1>
-          <p className="cp-sub">{`Billed by ${school} · GCash`}</p>
+          <h1 className="cp-title">{t('title')}</h1>
+          <p className="cp-sub">{schoolName !== null ? t('billedBy', { school: schoolName }) : t('billedByYourSchool')}</p>
         </div>
       </header>
 
       {loading ? (
-        <div className="cp-placeholder cp-placeholder--block" aria-busy="true" aria-label="Loading invoices" />
+        <div className="cp-placeholder cp-placeholder--block" aria-busy="true" aria-label={t('loadingLabel')} />
       ) : !outstanding && paid.length === 0 ? (
-        <EmptyState icon={<Icon name="book" />} title={INVOICE_TEXTS.emptyTitle} subtitle={INVOICE_TEXTS.emptySub} />
+        <EmptyState icon={<Icon name="book" />} title={t('emptyTitle')} subtitle={t('emptySub')} />
       ) : (
         <>
           {outstanding ? (
@@ -140,18 +132,18 @@ export default function InvoicesScreen({ save = saveFile, fontFiles }: InvoicesS
               <Card tone="warn" data-testid="outstanding-invoice">
                 <div className="cp-section" style={{ justifyContent: 'flex-start', gap: 8, color: '#F59E0B' }}>
                   <ClockIcon />
-                  <span>{`Due in ${daysUntilDue(outstanding.due_at, new Date(), timeZone)} days`}</span>
+                  <span>{t('dueIn', { days: daysUntilDue(outstanding.due_at, new Date(), timeZone) })}</span>
                 </div>
                 <div className="cp-big">
                   <CountUpAmount symbol={cardSymbol(outstanding, paid)} units={Number(wholeUnits(toCents(outstanding.total_amount) ?? 0n))} />
                 </div>
-                <p className="cp-note">{`${outstanding.invoice_no ?? ''} · ${invoiceDescription(outstanding)}`}</p>
+                <p className="cp-note">{`${outstanding.invoice_no ?? ''} · ${invoiceDescription(outstanding, t)}`}</p>
                 <div className="cp-actions">
                   <button type="button" className="av-button" onClick={pick} disabled={uploadingId !== null}>
-                    {INVOICE_TEXTS.pay}
+                    {t('pay')}
                   </button>
                   <button type="button" className="av-button av-button--ghost" onClick={() => void viewPdf(outstanding)}>
-                    {INVOICE_TEXTS.viewPdf}
+                    {t('viewPdf')}
                   </button>
                 </div>
               </Card>
@@ -160,18 +152,18 @@ export default function InvoicesScreen({ save = saveFile, fontFiles }: InvoicesS
                 type="file"
                 accept={RECEIPT_TYPES}
                 className="cp-hidden-input"
-                aria-label="Receipt file"
+                aria-label={t('receiptFile')}
                 onChange={(event) => void onPicked(event, outstanding)}
               />
               {outstanding.receipt_status === RECEIPT_PENDING ? (
                 <div className="cp-done" role="status">
-                  <strong>{INVOICE_TEXTS.uploaded}</strong>
-                  <p>{INVOICE_TEXTS.verifying}</p>
+                  <strong>{t('uploaded')}</strong>
+                  <p>{t('verifying')}</p>
                 </div>
               ) : (
                 <button type="button" className="cp-upload" disabled={uploadingId === outstanding.id} onClick={pick}>
-                  <span className="cp-upload__title">{uploadingId === outstanding.id ? INVOICE_TEXTS.uploading : INVOICE_TEXTS.upload}</span>
-                  <span className="cp-upload__sub">{INVOICE_TEXTS.uploadSub}</span>
+                  <span className="cp-upload__title">{uploadingId === outstanding.id ? t('uploading') : t('upload')}</span>
+                  <span className="cp-upload__sub">{t('uploadSub')}</span>
                 </button>
               )}
               {error ? (
@@ -183,21 +175,21 @@ export default function InvoicesScreen({ save = saveFile, fontFiles }: InvoicesS
           ) : null}
 
           {paid.length > 0 ? (
-            <section aria-label="History">
+            <section aria-label={t('history')}>
               <div className="cp-section">
-                <h2 className="cp-section-title">History</h2>
-                <span className="cp-label">{`${paid.length} paid`}</span>
+                <h2 className="cp-section-title">{t('history')}</h2>
+                <span className="cp-label">{t('paidCount', { count: paid.length })}</span>
               </div>
               <ul className="cp-rows">
                 {paid.map((invoice) => (
                   <li key={invoice.id} className="cp-line" data-testid="paid-invoice">
                     <div>
                       <span>{invoice.notes?.trim() || invoice.invoice_no || '—'}</span>
-                      <span className="cp-line__sub">{`${invoice.invoice_no ?? ''} · paid ${shortDate(invoice.paid_at)}`}</span>
+                      <span className="cp-line__sub">{t('paidOn', { invoiceNo: invoice.invoice_no ?? '', date: shortDate(invoice.paid_at) })}</span>
                     </div>
                     <div style={{ textAlign: 'right' }}>
                       <span className="cp-line__value">{formatExact(currencySymbol(invoice.currency), toCents(invoice.total_amount))}</span>
-                      <span className="cp-line__sub">Approved</span>
+                      <span className="cp-line__sub">{t('approved')}</span>
                     </div>
                   </li>
                 ))}
@@ -207,7 +199,7 @@ export default function InvoicesScreen({ save = saveFile, fontFiles }: InvoicesS
         </>
       )}
 
-      <p className="cp-note">{`All payments go directly to ${school}. Avelin never holds your funds.`}</p>
+      <p className="cp-note">{schoolName !== null ? t('funds', { school: schoolName }) : t('fundsYourSchool')}</p>
     </div>
   );
 }

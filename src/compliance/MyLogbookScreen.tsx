@@ -4,14 +4,30 @@ import { useQueryClient } from '@tanstack/react-query';
 import { myHoursBreakdownKey } from '../records/myHoursBreakdown';
 import { myPilotLogbookKey, useMyPilotLogbook } from '../records/myPilotLogbook';
 import { CountUpNumber } from '../ui/CountUpNumber';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { expiryDateText } from './expiry';
 import { entryDetail, entryTitle, figure, logbookTotals, oneDecimal } from './hours';
+import { myLogbookMessages } from './messages';
 import { ScreenHead, ToolsLink } from './parts';
 
-export const LOGBOOK_TEXTS = {
-  loading: 'Loading your logbook…',
-  emptyTitle: 'No personal entries yet',
-} as const;
+/** The screen's English texts. */
+export const LOGBOOK_TEXTS = myLogbookMessages.en;
+
+/** The scan hint with the button's name in bold where the text names it. */
+function ScanHint({ text, scan }: { text: string; scan: string }) {
+  const [before, after] = text.split('{scan}');
+  return (
+    <p className="cp-note">
+      {before}
+      {after !== undefined ? (
+        <>
+          <strong>{scan}</strong>
+          {after}
+        </>
+      ) : null}
+    </p>
+  );
+}
 
 export interface MyLogbookScreenProps {
   /** The instructor's page-scan sheet with its "Scan" button; it calls `onSaved` after a save. */
@@ -19,6 +35,7 @@ export interface MyLogbookScreenProps {
 }
 
 export default function MyLogbookScreen({ ScanSheet }: MyLogbookScreenProps) {
+  const t = useT(myLogbookMessages);
   const queryClient = useQueryClient();
   const query = useMyPilotLogbook();
   const entries = query.data ?? [];
@@ -32,8 +49,8 @@ export default function MyLogbookScreen({ ScanSheet }: MyLogbookScreenProps) {
   return (
     <div className="cp-screen">
       <ScreenHead
-        label="personal logbook"
-        title="My Logbook"
+        label={t('label')}
+        title={t('title')}
         after={
           <>
             {ScanSheet ? <ScanSheet onSaved={reread} /> : null}
@@ -46,39 +63,37 @@ export default function MyLogbookScreen({ ScanSheet }: MyLogbookScreenProps) {
           <span className="cp-figure__value">
             <CountUpNumber value={totals.hours} decimals={1} />
           </span>
-          <span className="cp-label">Total hours</span>
+          <span className="cp-label">{t('totalHours')}</span>
         </div>
         <div className="cp-figure" data-testid="figure-Flights">
           <span className="cp-figure__value">
             <CountUpNumber value={totals.flights} />
           </span>
-          <span className="cp-label">Flights</span>
+          <span className="cp-label">{t('flights')}</span>
         </div>
         <div className="cp-figure" data-testid="figure-Landings">
           <span className="cp-figure__value">
             <CountUpNumber value={totals.landings} />
           </span>
-          <span className="cp-label">Landings</span>
+          <span className="cp-label">{t('landings')}</span>
         </div>
       </div>
 
       {query.isPending ? (
-        <p className="cp-status">{LOGBOOK_TEXTS.loading}</p>
+        <p className="cp-status">{t('loading')}</p>
       ) : query.isError ? null : entries.length === 0 ? (
         <div className="cp-status">
-          <p className="cp-band-row__label">{LOGBOOK_TEXTS.emptyTitle}</p>
-          <p className="cp-note">
-            Tap <strong>Scan</strong> to photograph a paper logbook page — AI reads it into flights.
-          </p>
+          <p className="cp-band-row__label">{t('emptyTitle')}</p>
+          <ScanHint text={t('scanHint')} scan={t('scan')} />
         </div>
       ) : (
-        <ul className="cp-rows" aria-label="Logbook entries">
+        <ul className="cp-rows" aria-label={t('entriesLabel')}>
           {entries.map((entry) => (
             <li key={entry.id} className="cp-line" data-testid="logbook-entry">
               <div>
                 <span className="cp-line__sub">{expiryDateText(entry.flight_date, '2-digit')}</span>
                 <span>{entryTitle(entry)}</span>
-                <span className="cp-line__sub">{entryDetail(entry)}</span>
+                <span className="cp-line__sub">{entryDetail(entry, t)}</span>
               </div>
               <span className="cp-line__value">{`${oneDecimal(figure(entry.time_total))}h`}</span>
             </li>

@@ -1,6 +1,7 @@
 // My Currency: the student's validity rows and recency, the instructor's currency state and monthly figures.
 import type { MyCurrency } from '../records/myCurrency';
 import { addDays, schoolDateOf } from '../records/schoolTime';
+import { ENGLISH_CURRENCY, type CurrencyT } from './messages';
 
 type CurrentRecord = Extract<MyCurrency, { ok: true }>;
 
@@ -17,24 +18,28 @@ const text = (value: unknown): string | null => {
 };
 
 /** The five validity rows of the student screen, in order. */
-export function validityItems(c: CurrentRecord): ValidityItem[] {
+export function validityItems(c: CurrentRecord, t: CurrencyT = ENGLISH_CURRENCY): ValidityItem[] {
   const medicalClass = text(c.medical_class);
   const elpLevel = text(c.elp_level);
   return [
-    { label: 'Medical', sub: medicalClass ? `Class ${medicalClass}` : null, date: text(c.medical_expiry) },
-    { label: 'Licence / Permit', sub: null, date: text(c.license_expiry) },
-    { label: 'SSP (Student Study Permit)', sub: null, date: text(c.ssp_expiry) },
-    { label: 'English (ELP)', sub: elpLevel ? `Level ${elpLevel}` : null, date: text(c.elp_expiry) ?? text(c.english_test_expiry) },
-    { label: 'Passport', sub: null, date: text(c.passport_expiry) },
+    { label: t('medical'), sub: medicalClass ? t('medicalClass', { medicalClass }) : null, date: text(c.medical_expiry) },
+    { label: t('licence'), sub: null, date: text(c.license_expiry) },
+    { label: t('studyPermit'), sub: null, date: text(c.ssp_expiry) },
+    {
+      label: t('english'),
+      sub: elpLevel ? t('elpLevel', { level: elpLevel }) : null,
+      date: text(c.elp_expiry) ?? text(c.english_test_expiry),
+    },
+    { label: t('passport'), sub: null, date: text(c.passport_expiry) },
   ];
 }
 
 /** The warning when the medical on file is not the class the course needs; null when either is missing. */
-export function medicalMismatch(c: CurrentRecord): string | null {
+export function medicalMismatch(c: CurrentRecord, t: CurrencyT = ENGLISH_CURRENCY): string | null {
   const have = text(c.medical_class);
   const need = text(c.required_medical_class);
   if (!have || !need || have === need) return null;
-  return `⚠ Your medical is Class ${have} but your course needs Class ${need}.`;
+  return t('medicalMismatch', { have, need });
 }
 
 /** Instructional flights in 90 days needed to stay current. */

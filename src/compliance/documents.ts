@@ -1,6 +1,7 @@
 // My Documents: the credentials of the signed-in user in list order, and the warning count.
 import { certificateDueDate, certificateIssuer } from '../records/certificates';
 import type { MyDocumentSources } from '../records/myDocuments';
+import { ENGLISH_DOCUMENTS, type DocumentsT } from './messages';
 
 export interface CredentialDocument {
   /** Unique in the list; with the expiry it names the document's renewal alarms. */
@@ -16,7 +17,7 @@ export interface CredentialDocument {
 const blank = (value: string | null | undefined): string | null => (value?.trim() ? value.trim() : null);
 
 /** The student's credentials from `my_currency`, the instructor's licence, then every certificate on file. */
-export function buildDocuments(sources: MyDocumentSources): CredentialDocument[] {
+export function buildDocuments(sources: MyDocumentSources, t: DocumentsT = ENGLISH_DOCUMENTS): CredentialDocument[] {
   const documents: CredentialDocument[] = [];
   const c = sources.currency;
   if (c && c.ok !== false) {
@@ -24,23 +25,23 @@ export function buildDocuments(sources: MyDocumentSources): CredentialDocument[]
     documents.push(
       {
         key: 'medical',
-        label: `Medical Certificate${medicalClass ? ` (Class ${medicalClass})` : ''}`,
+        label: medicalClass ? t('medicalOfClass', { medicalClass }) : t('medical'),
         expiry: blank(c.medical_expiry),
-        sub: 'CAAP aeromedical',
+        sub: t('aeromedical'),
         fileUrl: null,
       },
-      { key: 'license', label: 'Zuzir Licence', expiry: blank(c.license_expiry), sub: 'CAAP', fileUrl: null },
-      { key: 'ssp', label: 'SSP / Study Permit', expiry: blank(c.ssp_expiry), sub: 'Immigration', fileUrl: null },
-      { key: 'elp', label: 'English Language Proficiency', expiry: blank(c.elp_expiry), sub: 'ICAO ELP', fileUrl: null },
-      { key: 'english', label: 'English Test', expiry: blank(c.english_test_expiry), sub: null, fileUrl: null },
-      { key: 'passport', label: 'Passport', expiry: blank(c.passport_expiry), sub: null, fileUrl: null },
+      { key: 'license', label: t('licence'), expiry: blank(c.license_expiry), sub: 'CAAP', fileUrl: null },
+      { key: 'ssp', label: t('studyPermit'), expiry: blank(c.ssp_expiry), sub: t('immigration'), fileUrl: null },
+      { key: 'elp', label: t('englishProficiency'), expiry: blank(c.elp_expiry), sub: 'ICAO ELP', fileUrl: null },
+      { key: 'english', label: t('englishTest'), expiry: blank(c.english_test_expiry), sub: null, fileUrl: null },
+      { key: 'passport', label: t('passport'), expiry: blank(c.passport_expiry), sub: null, fileUrl: null },
     );
   }
   const licence = sources.instructorLicence;
   if (licence) {
     documents.push({
       key: 'fi-license',
-      label: 'Instructor Licence',
+      label: t('instructorLicence'),
       expiry: blank(licence.license_expiry_date),
       sub: blank(licence.license_number) ?? 'CAAP',
       fileUrl: null,
@@ -49,7 +50,7 @@ export function buildDocuments(sources: MyDocumentSources): CredentialDocument[]
   for (const cert of sources.certificates) {
     documents.push({
       key: cert.id,
-      label: blank(cert.cert_name) ?? blank(cert.cert_type) ?? 'Certificate',
+      label: blank(cert.cert_name) ?? blank(cert.cert_type) ?? t('certificate'),
       expiry: certificateDueDate(cert),
       sub: certificateIssuer(cert) || null,
       fileUrl: safeFileUrl(cert.document_url),
@@ -76,6 +77,6 @@ export function expiringCount(days: readonly (number | null)[]): number {
 }
 
 /** "⚠ {n} document(s) within 60 days of expiry". */
-export function expiryWarning(count: number): string {
-  return `⚠ ${count} document${count > 1 ? 's' : ''} within 60 days of expiry`;
+export function expiryWarning(count: number, t: DocumentsT = ENGLISH_DOCUMENTS): string {
+  return t(count > 1 ? 'warningOther' : 'warningOne', { count });
 }

@@ -3,6 +3,7 @@
 // Every count is made on the device's own calendar (a date counts from the device's local midnight), the same
 // calendar the renewal alarms are placed on, so a band and an alarm never disagree about which day it is.
 import { parseDate, schoolDateOf } from '../records/schoolTime';
+import { ENGLISH_COMPLIANCE, type ComplianceT } from './messages';
 
 const DAY_MS = 86_400_000;
 
@@ -37,21 +38,21 @@ export interface ExpiryBand {
   label: string;
 }
 
-function band(days: number | null, amberUpTo: number): ExpiryBand {
-  if (days === null) return { tone: 'none', colour: BAND_COLOURS.none, label: 'Not on file' };
-  if (days < 0) return { tone: 'red', colour: BAND_COLOURS.red, label: `Expired ${-days}d ago` };
+function band(days: number | null, amberUpTo: number, t: ComplianceT): ExpiryBand {
+  if (days === null) return { tone: 'none', colour: BAND_COLOURS.none, label: t('notOnFile') };
+  if (days < 0) return { tone: 'red', colour: BAND_COLOURS.red, label: t('expired', { days: -days }) };
   const tone: BandTone = days <= 30 ? 'red' : days <= amberUpTo ? 'amber' : 'green';
-  return { tone, colour: BAND_COLOURS[tone], label: `${days}d left` };
+  return { tone, colour: BAND_COLOURS[tone], label: t('daysLeft', { days }) };
 }
 
 /** My Documents: red up to 30 days, amber up to 60. A document on its last day (0) is red, never valid. */
-export function documentBand(days: number | null): ExpiryBand {
-  return band(days, 60);
+export function documentBand(days: number | null, t: ComplianceT = ENGLISH_COMPLIANCE): ExpiryBand {
+  return band(days, 60, t);
 }
 
 /** My Currency: red up to 30 days, amber up to 90. */
-export function currencyBand(days: number | null): ExpiryBand {
-  return band(days, 90);
+export function currencyBand(days: number | null, t: ComplianceT = ENGLISH_COMPLIANCE): ExpiryBand {
+  return band(days, 90, t);
 }
 
 /** The row tint: the band colour at 12 % opacity. */

@@ -1,6 +1,7 @@
 // Hours Summary and My Logbook: the rows of the breakdown, their values as shown, the file name and the totals.
 import type { MyHoursBreakdown } from '../records/myHoursBreakdown';
 import type { PilotLogbookEntry } from '../records/myPilotLogbook';
+import { ENGLISH_MY_LOGBOOK, hoursSummaryMessages, type MyLogbookT } from './messages';
 
 export type HoursKey =
   | 'total'
@@ -15,18 +16,31 @@ export type HoursKey =
   | 'landings_night'
   | 'flights';
 
-export const HOURS_ROWS: readonly { key: HoursKey; label: string; unit: 'h' | 'n' }[] = [
-  { key: 'total', label: 'Total time', unit: 'h' },
-  { key: 'pic', label: 'Zuzir-in-Command (incl. PICUS)', unit: 'h' },
-  { key: 'dual', label: 'Dual received', unit: 'h' },
-  { key: 'solo', label: 'Solo', unit: 'h' },
-  { key: 'xc', label: 'Cross-country', unit: 'h' },
-  { key: 'night', label: 'Night', unit: 'h' },
-  { key: 'instrument', label: 'Instrument (actual + sim)', unit: 'h' },
-  { key: 'sim', label: 'Simulator', unit: 'h' },
-  { key: 'landings_day', label: 'Landings — day', unit: 'n' },
-  { key: 'landings_night', label: 'Landings — night', unit: 'n' },
-  { key: 'flights', label: 'Flights logged', unit: 'n' },
+type HoursRowText = keyof typeof hoursSummaryMessages.en & string;
+
+export interface HoursRow {
+  key: HoursKey;
+  /** The English label, as the PDF prints it. */
+  label: string;
+  /** The label's text in the screen's catalogue. */
+  text: HoursRowText;
+  unit: 'h' | 'n';
+}
+
+const row = (key: HoursKey, text: HoursRowText, unit: 'h' | 'n'): HoursRow => ({ key, label: hoursSummaryMessages.en[text], text, unit });
+
+export const HOURS_ROWS: readonly HoursRow[] = [
+  row('total', 'total', 'h'),
+  row('pic', 'pic', 'h'),
+  row('dual', 'dual', 'h'),
+  row('solo', 'solo', 'h'),
+  row('xc', 'xc', 'h'),
+  row('night', 'night', 'h'),
+  row('instrument', 'instrument', 'h'),
+  row('sim', 'sim', 'h'),
+  row('landings_day', 'landingsDay', 'n'),
+  row('landings_night', 'landingsNight', 'n'),
+  row('flights', 'flights', 'n'),
 ];
 
 /** A figure as the backend sent it (numbers may travel as texts); anything that is not a number is 0. */
@@ -75,9 +89,12 @@ export function logbookTotals(entries: readonly PilotLogbookEntry[]): LogbookTot
 }
 
 /** The entry's second line: "{n} ldg", then " · 📷" with a scanned photo and " · pending" while unverified. */
-export function entryDetail(entry: PilotLogbookEntry): string {
+export function entryDetail(entry: PilotLogbookEntry, t: MyLogbookT = ENGLISH_MY_LOGBOOK): string {
   const landings = Math.round(figure(entry.landings_day)) + Math.round(figure(entry.landings_night));
-  return `${landings} ldg${entry.source_photo_url ? ' · 📷' : ''}${entry.is_verified === true ? '' : ' · pending'}`;
+  const parts = [t('landingsShort', { count: landings })];
+  if (entry.source_photo_url) parts.push('📷');
+  if (entry.is_verified !== true) parts.push(t('pending'));
+  return parts.join(' · ');
 }
 
 /** Registration ("—" when none), then " · {remarks}" when there are any. */

@@ -2,6 +2,7 @@
 import type { Invoice } from '../records/invoices';
 import { parseDate } from '../records/schoolTime';
 import { daysLeft } from './expiry';
+import { ENGLISH_INVOICES, type InvoicesT } from './messages';
 import { currencySymbol } from './money';
 
 const OUTSTANDING = new Set(['issued', 'partial']);
@@ -34,8 +35,8 @@ export function shortDate(date: string | null | undefined): string {
 }
 
 /** The invoice's description: its notes, else "Tuition". */
-export function invoiceDescription(invoice: Pick<Invoice, 'notes'>): string {
-  return invoice.notes?.trim() || 'Tuition';
+export function invoiceDescription(invoice: Pick<Invoice, 'notes'>, t: InvoicesT = ENGLISH_INVOICES): string {
+  return invoice.notes?.trim() || t('tuition');
 }
 
 /** "{invoice_no}.pdf", with "invoice" for a missing number. */

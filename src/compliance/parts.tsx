@@ -2,26 +2,30 @@
 import type { ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useHaptics } from '../device/DeviceServices';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { bandTint, type ExpiryBand } from './expiry';
+import { complianceMessages } from './messages';
 import { legibleOn } from '../ui/legibleColour';
 import './compliance.css';
 
 /** "‹ Back": one step back in the history. */
 export function BackButton() {
+  const t = useT(complianceMessages);
   const navigate = useNavigate();
   return (
     <button type="button" className="cp-back" onClick={() => void navigate(-1)}>
-      ‹ Back
+      {t('back')}
     </button>
   );
 }
 
 /** "← Tools" with a tap. */
 export function ToolsLink() {
+  const t = useT(complianceMessages);
   const haptics = useHaptics();
   return (
     <Link to="/tools" className="cp-tools-link" onClick={() => haptics.tap()}>
-      ← Tools
+      {t('tools')}
     </Link>
   );
 }

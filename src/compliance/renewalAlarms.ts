@@ -8,6 +8,7 @@ import type { LocalNotificationService, PendingNotification, ScheduledNotificati
 import { reminderHash } from '../device/reminderHash';
 import { addDays, parseDate, schoolInstant } from '../records/schoolTime';
 import type { CredentialDocument } from './documents';
+import { ENGLISH_DOCUMENTS, type DocumentsT } from './messages';
 
 /** Lead times in days, in identifier order (index 0 to 3). */
 export const RENEWAL_LEADS = [60, 30, 14, 7] as const;
@@ -21,16 +22,20 @@ export function renewalAlarmId(key: string, expiry: string, leadIndex: number): 
   return reminderHash(`${key}${expiry}`) + leadIndex;
 }
 
-export function renewalText(label: string, lead: number, expiry: string): { title: string; body: string } {
-  const advice = lead >= 30 ? 'Book the renewal now — exams and paperwork take time.' : 'Renew immediately to stay legal to fly.';
-  return { title: `Renewal due: ${label}`, body: `${label} expires in ${lead} days (${expiry}). ${advice}` };
+export function renewalText(label: string, lead: number, expiry: string, t: DocumentsT = ENGLISH_DOCUMENTS): { title: string; body: string } {
+  return { title: t('alarmTitle', { label }), body: t(lead >= 30 ? 'alarmBookNow' : 'alarmRenewNow', { label, lead, expiry }) };
 }
 
 /**
  * The alarms still ahead of `now`: 09:00 on the clock of `timeZone` (the device's) on the calendar day `lead` days before the
  * expiry (calendar days, so a daylight-saving change in between never moves the alarm off 09:00).
  */
-export function planRenewalAlarms(documents: readonly CredentialDocument[], now: Date, timeZone: string): ScheduledNotification[] {
+export function planRenewalAlarms(
+  documents: readonly CredentialDocument[],
+  now: Date,
+  timeZone: string,
+  t: DocumentsT = ENGLISH_DOCUMENTS,
+): ScheduledNotification[] {
   const planned: ScheduledNotification[] = [];
   for (const doc of documents) {
     if (!doc.expiry || !parseDate(doc.expiry)) continue;
@@ -39,7 +44,7 @@ export function planRenewalAlarms(documents: readonly CredentialDocument[], now:
       if (!at || at.getTime() <= now.getTime()) return;
       planned.push({
         id: renewalAlarmId(doc.key, doc.expiry!, i),
-        ...renewalText(doc.label, lead, doc.expiry!),
+        ...renewalText(doc.label, lead, doc.expiry!, t),
         at,
         extra: { kind: RENEWAL_ALARM_KIND, key: doc.key, expiry: doc.expiry!, lead: String(lead) },
       });
@@ -65,11 +70,12 @@ async function arm(
   documents: readonly CredentialDocument[],
   now: Date,
   timeZone: string,
+  t: DocumentsT,
 ): Promise<RenewalArmResult> {
   const none: RenewalArmResult = { scheduled: [], withdrawn: [] };
   const granted = (await service.isGranted()) || (await service.request());
   if (!granted) return none;
-  const plan = planRenewalAlarms(documents, now, timeZone);
+  const plan = planRenewalAlarms(documents, now, timeZone, t);
   const planned = new Map(plan.map((n) => [n.id, n]));
   const pending = await service.pending().catch((error: unknown) => {
     console.warn(`${LOG_PREFIX} pending alarms unreadable:`, error instanceof Error ? error.message : error);
@@ -91,17 +97,21 @@ async function arm(
 
 const queues = new WeakMap<LocalNotificationService, Promise<unknown>>();
 
-/** Arms the documents' alarms, one run at a time per service, so two quick loads never arm one alarm twice. */
+/**
+ * Arms the documents' alarms, one run at a time per service, so two quick loads never arm one alarm twice. The
+ * texts are in the language `t` speaks; an alarm armed in another language is armed again in this one.
+ */
 export function armRenewalAlarms(
   service: LocalNotificationService,
   documents: readonly CredentialDocument[],
   timeZone: string,
   now: () => Date = () => new Date(),
+  t: DocumentsT = ENGLISH_DOCUMENTS,
 ): Promise<RenewalArmResult> {
   const previous = queues.get(service) ?? Promise.resolve();
   const run = previous.then(
-    () => arm(service, documents, now(), timeZone),
-    () => arm(service, documents, now(), timeZone),
+    () => arm(service, documents, now(), timeZone, t),
+    () => arm(service, documents, now(), timeZone, t),
   );
   const settled = run.catch((error: unknown) => {
     console.warn(`${LOG_PREFIX} arming failed:`, error instanceof Error ? error.message : error);

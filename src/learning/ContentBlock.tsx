@@ -1,10 +1,22 @@
 // One block of the chapter reader. Stored markup (text and drawings) is shown only after sanitising; every other
 // field is plain text.
+import { useT } from '../ui/i18n/LanguageProvider';
+import { knowledgeMessages } from './messages';
 import { isOpenableAddress, sanitizeDrawing, sanitizeTextMarkup } from './sanitize';
 
 const fieldsOf = (content: unknown): Record<string, unknown> =>
   typeof content === 'object' && content !== null && !Array.isArray(content) ? (content as Record<string, unknown>) : {};
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function VideoLink({ url }: { url: string }) {
+  const t = useT(knowledgeMessages);
+  return (
+    <a className="ln-button ln-button--icon" href={url} target="_blank" rel="noopener noreferrer">
+      <PlayIcon />
+      <span>{t('watchVideo')}</span>
+    </a>
+  );
+}
 
 function PlayIcon() {
   return (
@@ -53,12 +65,7 @@ export function ContentBlock({ type, content }: { type: string | null; content: 
         </ul>
       );
     case 'video':
-      return isOpenableAddress(c.url) ? (
-        <a className="ln-button ln-button--icon" href={c.url} target="_blank" rel="noopener noreferrer">
-          <PlayIcon />
-          <span>Watch video lesson</span>
-        </a>
-      ) : null;
+      return isOpenableAddress(c.url) ? <VideoLink url={c.url} /> : null;
     case 'diagram': {
       const svg = sanitizeDrawing(textOf(c.svg));
       return svg ? <div className="ln-diagram" data-testid="diagram" dangerouslySetInnerHTML={{ __html: svg }} /> : null;

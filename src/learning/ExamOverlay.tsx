@@ -4,8 +4,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useHaptics } from '../device/DeviceServices';
 import type { MockSave } from '../records/mockExamSave';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { examResult, mockSaveOf, type ExamAnswer, type ExamQuestion } from './examRules';
 import { GREEN, AMBER } from './hubRules';
+import { mockExamMessages } from './messages';
 import { Overlay } from './Overlay';
 import { useMockSave } from './useMockSave';
 
@@ -26,6 +28,7 @@ function optionState(index: number, question: ExamQuestion, picked: number | nul
 }
 
 export function ExamOverlay({ questions, studentId, schoolId, onClose }: ExamOverlayProps) {
+  const t = useT(mockExamMessages);
   const haptics = useHaptics();
   const persist = useMockSave();
   const [index, setIndex] = useState(0);
@@ -83,11 +86,11 @@ export function ExamOverlay({ questions, studentId, schoolId, onClose }: ExamOve
   const result = examResult(correct, count);
 
   return (
-    <Overlay label="Mock exam">
+    <Overlay label={t('examLabel')}>
       <div className="ln-overlay__bar">
-        <strong>Mock exam</strong>
+        <strong>{t('examLabel')}</strong>
         <button type="button" className="ln-plain-button" onClick={onClose}>
-          Close
+          {t('close')}
         </button>
       </div>
 
@@ -103,7 +106,7 @@ export function ExamOverlay({ questions, studentId, schoolId, onClose }: ExamOve
             <div className="ln-bar__fill" style={{ width: `${((index + 1) / count) * 100}%` }} />
           </div>
           <h2 className="ln-h">{question.q}</h2>
-          <div className="ln-list" role="group" aria-label="Options">
+          <div className="ln-list" role="group" aria-label={t('options')}>
             {question.options.map((option, i) => (
               <button
                 key={i}
@@ -117,10 +120,10 @@ export function ExamOverlay({ questions, studentId, schoolId, onClose }: ExamOve
               </button>
             ))}
           </div>
-          {answer && question.explanation ? <div className="ln-why">{`Why: ${question.explanation}`}</div> : null}
+          {answer && question.explanation ? <div className="ln-why">{t('why', { explanation: question.explanation })}</div> : null}
           {answer ? (
             <button type="button" className="ln-button ln-button--solid" onClick={next}>
-              {index < count - 1 ? 'Next →' : 'See results'}
+              {index < count - 1 ? t('next') : t('seeResults')}
             </button>
           ) : null}
         </>
@@ -129,25 +132,25 @@ export function ExamOverlay({ questions, studentId, schoolId, onClose }: ExamOve
           <span className="ln-result__score" style={{ color: result.passed ? GREEN : AMBER }} data-testid="exam-score">
             {`${result.score}%`}
           </span>
-          <span>{`${correct} of ${count} correct`}</span>
-          <strong>{result.passed ? 'Pass — nice work!' : 'Keep practicing your weak areas.'}</strong>
+          <span>{t('correctCount', { correct, count })}</span>
+          <strong>{result.passed ? t('passed') : t('keepPracticing')}</strong>
           {saveState === 'saved' ? (
             <span style={{ color: GREEN }} data-testid="exam-recorded">
-              <span aria-hidden="true">✓</span> <span>Recorded to your subject scores</span>
+              <span aria-hidden="true">✓</span> <span>{t('recorded')}</span>
             </span>
           ) : null}
           {saveState === 'failed' ? (
             <>
               <span className="ln-error-line" role="alert">
-                Not recorded yet — your answers are kept.
+                {t('notRecorded')}
               </span>
               <button type="button" className="ln-button" onClick={retry}>
-                Retry saving
+                {t('retrySaving')}
               </button>
             </>
           ) : null}
           <button type="button" className="ln-button ln-button--solid" onClick={onClose}>
-            Done
+            {t('done')}
           </button>
         </div>
       )}

@@ -7,6 +7,7 @@ import { useNextFlight } from '../records/nextFlight';
 import { Badge } from '../ui/Badge';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/icons';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { ChapterReader } from './ChapterReader';
 import {
   chapterCountLabel,
@@ -19,11 +20,13 @@ import {
   subjectsOf,
   type KbChapter,
 } from './kbRules';
+import { knowledgeMessages } from './messages';
 import { isFirstRead, useLearner } from './useLearner';
 import './learning.css';
 
 function ChapterList({ chapters, onOpen }: { chapters: readonly KbChapter[]; onOpen: (c: KbChapter) => void }) {
-  if (chapters.length === 0) return <p className="ln-dim">No chapters found.</p>;
+  const t = useT(knowledgeMessages);
+  if (chapters.length === 0) return <p className="ln-dim">{t('noChapters')}</p>;
   return (
     <div className="ln-list">
       {chapters.map((c) => (
@@ -33,7 +36,7 @@ function ChapterList({ chapters, onOpen }: { chapters: readonly KbChapter[]; onO
           </span>
           <span className="ln-row__body">
             <span className="ln-tile__name">{c.title}</span>
-            <span className="ln-dim">{`${c.module} · ${c.est_minutes} min`}</span>
+            <span className="ln-dim">{t('readingLine', { module: c.module, minutes: c.est_minutes })}</span>
           </span>
           <span className="ln-chevron" aria-hidden="true">
             ›
@@ -45,6 +48,7 @@ function ChapterList({ chapters, onOpen }: { chapters: readonly KbChapter[]; onO
 }
 
 export default function KnowledgeScreen() {
+  const t = useT(knowledgeMessages);
   const haptics = useHaptics();
   const learner = useLearner();
   const rows = useKbChapters(learner.schoolId);
@@ -53,7 +57,7 @@ export default function KnowledgeScreen() {
   const [subject, setSubject] = useState<string | null>(null);
   const [open, setOpen] = useState<KbChapter | null>(null);
 
-  const chapters = useMemo(() => libraryChapters(rows.data ?? []), [rows.data]);
+  const chapters = useMemo(() => libraryChapters(rows.data ?? [], t), [rows.data, t]);
   const subjects = useMemo(() => subjectsOf(chapters), [chapters]);
   const matches = useMemo(() => filterChapters(chapters, { subject, query }), [chapters, subject, query]);
   const suggestions = useMemo(() => lessonSuggestions(chapters, next.data?.exercise_name), [chapters, next.data]);
@@ -68,8 +72,8 @@ export default function KnowledgeScreen() {
     <div className="ln-screen">
       <header className="ln-head">
         <div className="ln-head__text">
-          <h1 className="ln-title">Knowledge</h1>
-          <p className="ln-sub">{`Ground school theory · ${chapters.length} chapters`}</p>
+          <h1 className="ln-title">{t('title')}</h1>
+          <p className="ln-sub">{t('subtitle', { count: chapters.length })}</p>
         </div>
       </header>
 
@@ -77,13 +81,13 @@ export default function KnowledgeScreen() {
         <Icon name="book" size={18} />
         <input
           type="search"
-          aria-label="Search chapters"
-          placeholder={'Search · "four forces", "stall"'}
+          aria-label={t('searchLabel')}
+          placeholder={t('searchPlaceholder')}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
         />
         {query !== '' ? (
-          <button type="button" className="ln-plain-button" aria-label="Clear search" onClick={() => setQuery('')}>
+          <button type="button" className="ln-plain-button" aria-label={t('clearSearch')} onClick={() => setQuery('')}>
             ✕
           </button>
         ) : null}
@@ -99,10 +103,10 @@ export default function KnowledgeScreen() {
       ) : isFiltering(query, subject) ? (
         <>
           <div className="ln-section">
-            <h2 className="ln-section" style={{ margin: 0 }}>{`${subject ?? 'Results'} · ${matches.length}`}</h2>
+            <h2 className="ln-section" style={{ margin: 0 }}>{`${subject ?? t('results')} · ${matches.length}`}</h2>
             {subject !== null ? (
               <button type="button" className="ln-plain-button" onClick={() => setSubject(null)}>
-                Clear
+                {t('clear')}
               </button>
             ) : null}
           </div>
@@ -112,7 +116,7 @@ export default function KnowledgeScreen() {
         <>
           {suggestions.length > 0 ? (
             <Card tone="teal">
-              <div className="ln-tile__name">{`For your ${lessonLabel(next.data?.exercise_no)} today`}</div>
+              <div className="ln-tile__name">{t('forToday', { lesson: lessonLabel(next.data?.exercise_no, t) })}</div>
               <div className="ln-list">
                 {suggestions.map((c) => (
                   <button key={c.id} type="button" className="ln-plain-button" style={{ textAlign: 'left' }} onClick={() => openChapter(c)}>
@@ -122,7 +126,7 @@ export default function KnowledgeScreen() {
               </div>
             </Card>
           ) : null}
-          <h2 className="ln-section">Subjects</h2>
+          <h2 className="ln-section">{t('subjects')}</h2>
           <div className="ln-grid">
             {subjects.map((s) => (
               <button
@@ -139,11 +143,11 @@ export default function KnowledgeScreen() {
                   <Icon name="cap" size={18} />
                 </span>
                 <span className="ln-tile__name">{s.name}</span>
-                <span className="ln-dim">{chapterCountLabel(s.count)}</span>
+                <span className="ln-dim">{chapterCountLabel(s.count, t)}</span>
               </button>
             ))}
           </div>
-          <h2 className="ln-section">All chapters</h2>
+          <h2 className="ln-section">{t('allChapters')}</h2>
           <ChapterList chapters={chapters} onOpen={openChapter} />
         </>
       )}

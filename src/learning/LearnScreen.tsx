@@ -6,7 +6,9 @@ import { useLearnModuleRows } from '../records/learnModules';
 import { useGradedAnswers } from '../records/subjectScores';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/icons';
+import { useT } from '../ui/i18n/LanguageProvider';
 import {
+  badgeText,
   currentModuleIndex,
   GREEN,
   hubCourseLine,
@@ -20,6 +22,7 @@ import {
   type ModuleBadge,
   type ModuleEntry,
 } from './hubRules';
+import { learnHubMessages } from './messages';
 import { isFirstRead, useLearner } from './useLearner';
 import { legibleOn } from '../ui/legibleColour';
 import './learning.css';
@@ -41,6 +44,7 @@ function badgeColour(badge: ModuleBadge, subjectColour: string): string {
 }
 
 function ModuleTile({ module, isCurrent }: { module: ModuleEntry; isCurrent: boolean }) {
+  const t = useT(learnHubMessages);
   const badge = moduleBadge(module, isCurrent);
   const colour = badgeColour(badge, learnSubjectColour(module.name));
   return (
@@ -58,20 +62,21 @@ function ModuleTile({ module, isCurrent }: { module: ModuleEntry; isCurrent: boo
             <span aria-hidden="true">✓</span>{' '}
           </>
         ) : null}
-        <span data-testid="module-badge">{badge}</span>
+        <span data-testid="module-badge">{badgeText(badge, t)}</span>
       </span>
       <span className="ln-tile__name">{module.name}</span>
-      <span className="ln-dim">{moduleTileLine(module)}</span>
+      <span className="ln-dim">{moduleTileLine(module, t)}</span>
       <Bar pct={module.pct} colour={badge === 'DONE' ? GREEN : badge === 'CURRENT' ? colour : undefined} />
     </Link>
   );
 }
 
 export default function LearnScreen() {
+  const t = useT(learnHubMessages);
   const learner = useLearner();
   const rows = useLearnModuleRows(learner.studentId, learner.schoolId);
   const answers = useGradedAnswers(learner.studentId);
-  const progress = useMemo(() => moduleProgress(rows.data?.chapters ?? [], rows.data?.progress ?? []), [rows.data]);
+  const progress = useMemo(() => moduleProgress(rows.data?.chapters ?? [], rows.data?.progress ?? [], t), [rows.data, t]);
   const scores = useMemo(() => subjectScores(answers.data ?? []), [answers.data]);
   const modulesLoading = learner.loading || isFirstRead(rows);
   const current = currentModuleIndex(progress.modules);
@@ -82,30 +87,32 @@ export default function LearnScreen() {
     <div className="ln-screen">
       <header className="ln-head">
         <div className="ln-head__text">
-          <h1 className="ln-title">Learn</h1>
-          <p className="ln-sub">{hubCourseLine(learner.profile?.course_type, progress.overallPct)}</p>
+          <h1 className="ln-title">{t('title')}</h1>
+          <p className="ln-sub">{hubCourseLine(learner.profile?.course_type, progress.overallPct, t)}</p>
         </div>
       </header>
 
       {learner.failed ? (
         <Card tone="crit">
-          <p className="ln-error-line">Couldn't load your training record.</p>
+          <p className="ln-error-line">{t('loadFailed')}</p>
           <button type="button" className="ln-plain-button" onClick={learner.retry}>
-            Try again
+            {t('tryAgain')}
           </button>
         </Card>
       ) : null}
 
       <Link to="/knowledge" className="ln-link">
         <Card>
-          <div className="ln-section">Continue learning</div>
+          <div className="ln-section">{t('continueLearning')}</div>
           {modulesLoading ? (
             <div className="ln-placeholder-line" aria-busy="true" />
           ) : (
             <>
-              <div className="ln-tile__name">{currentModule?.name ?? 'Ground School'}</div>
+              <div className="ln-tile__name">{currentModule?.name ?? t('groundSchool')}</div>
               <div className="ln-dim">
-                {currentModule ? `${currentModule.done}/${currentModule.total} chapters · ${currentModule.pct}%` : 'Start your theory'}
+                {currentModule
+                  ? t('chaptersPct', { done: currentModule.done, total: currentModule.total, pct: currentModule.pct })
+                  : t('startTheory')}
               </div>
               <Bar pct={currentModule?.pct ?? 0} />
             </>
@@ -116,17 +123,17 @@ export default function LearnScreen() {
       <div className="ln-grid">
         <Link to="/mock-exam" className="ln-tile">
           <Icon name="chart" size={20} />
-          <span className="ln-tile__name">Mock exam</span>
-          <span className="ln-dim">Pass prediction</span>
+          <span className="ln-tile__name">{t('mockExam')}</span>
+          <span className="ln-dim">{t('passPrediction')}</span>
         </Link>
         <Link to="/knowledge" className="ln-tile">
           <Icon name="book" size={20} />
-          <span className="ln-tile__name">Knowledge</span>
-          <span className="ln-dim">Theory library</span>
+          <span className="ln-tile__name">{t('knowledge')}</span>
+          <span className="ln-dim">{t('theoryLibrary')}</span>
         </Link>
       </div>
 
-      <h2 className="ln-section">{`Your path · ${progress.modules.length} modules`}</h2>
+      <h2 className="ln-section">{t('pathHeading', { count: progress.modules.length })}</h2>
       <div className="ln-grid">
         {modulesLoading
           ? [0, 1, 2, 3].map((i) => <div key={i} className="ln-tile ln-tile--placeholder" data-testid="module-placeholder" aria-hidden="true" />)
@@ -135,14 +142,14 @@ export default function LearnScreen() {
 
       {learner.loading || isFirstRead(answers) ? null : weak.length > 0 ? (
         <>
-          <h2 className="ln-section">Weak areas · from your mocks</h2>
+          <h2 className="ln-section">{t('weakHeading')}</h2>
           <div className="ln-list">
             {weak.map((s) => (
               <Link key={s.name} to="/knowledge" className="ln-row" data-testid="weak-area">
                 <span className="ln-row__score" style={{ color: legibleOn(weakScoreColour(s.score)) }}>{`${s.score}%`}</span>
                 <span className="ln-row__body">
                   <span className="ln-tile__name">{s.name}</span>
-                  <span className="ln-dim">{`${s.correct}/${s.total} on recent mocks · review now`}</span>
+                  <span className="ln-dim">{t('weakLine', { correct: s.correct, total: s.total })}</span>
                 </span>
                 <span className="ln-chevron" aria-hidden="true">
                   ›
@@ -154,8 +161,8 @@ export default function LearnScreen() {
       ) : (
         <Link to="/mock-exam" className="ln-row">
           <span className="ln-row__body">
-            <span className="ln-tile__name">Find your weak areas</span>
-            <span className="ln-dim">Take a mock exam to score each subject</span>
+            <span className="ln-tile__name">{t('findWeak')}</span>
+            <span className="ln-dim">{t('findWeakSub')}</span>
           </span>
           <span className="ln-chevron" aria-hidden="true">
             ›

@@ -9,9 +9,11 @@ import { useGradedAnswers } from '../records/subjectScores';
 import { Badge } from '../ui/Badge';
 import { Card } from '../ui/Card';
 import { CountUpNumber } from '../ui/CountUpNumber';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { breakdownTone, drawExam, predictionView, usableBankQuestions, type ExamQuestion } from './examRules';
 import { ExamOverlay } from './ExamOverlay';
 import { AMBER, GREEN, RED, subjectScores } from './hubRules';
+import { mockExamMessages } from './messages';
 import { usePendingMocks } from './pendingMocks';
 import { Ring } from './Ring';
 import { useMockSave } from './useMockSave';
@@ -25,18 +27,20 @@ const RING_DELAY_MS = 80;
 const TONE_COLOURS = { green: GREEN, amber: AMBER, red: RED } as const;
 
 function PredictionRing({ prediction }: { prediction: number }) {
+  const t = useT(mockExamMessages);
   const swept = useSwept(RING_DELAY_MS);
   return (
-    <Ring radius={64} stroke={11} pct={swept ? prediction : 0} colour={prediction >= QUIZ_PASS_MARK ? GREEN : AMBER} label={`Pass prediction ${prediction}%`}>
+    <Ring radius={64} stroke={11} pct={swept ? prediction : 0} colour={prediction >= QUIZ_PASS_MARK ? GREEN : AMBER} label={t('ringLabel', { pct: prediction })}>
       <span className="ln-ring__value" data-testid="prediction">
         <CountUpNumber value={prediction} suffix="%" />
       </span>
-      <span className="ln-ring__caption">likely to pass</span>
+      <span className="ln-ring__caption">{t('likelyToPass')}</span>
     </Ring>
   );
 }
 
 function PendingSaves({ studentId }: { studentId: string | null }) {
+  const t = useT(mockExamMessages);
   const pending = usePendingMocks(studentId).filter((p) => p.state === 'failed');
   const persist = useMockSave();
   const haptics = useHaptics();
@@ -50,21 +54,22 @@ function PendingSaves({ studentId }: { studentId: string | null }) {
   return (
     <Card tone="warn">
       <p className="ln-error-line" role="alert">
-        {pending.length === 1 ? 'Your last mock is not recorded yet.' : `${pending.length} mocks are not recorded yet.`}
+        {pending.length === 1 ? t('pendingOne') : t('pendingOther', { count: pending.length })}
       </p>
       <button type="button" className="ln-button" onClick={() => void retry()}>
-        Retry saving
+        {t('retrySaving')}
       </button>
     </Card>
   );
 }
 
 export default function MockExamScreen() {
+  const t = useT(mockExamMessages);
   const haptics = useHaptics();
   const learner = useLearner();
   const answers = useGradedAnswers(learner.studentId);
   const bank = useExamQuestionBank(learner.schoolId);
-  const usable = useMemo(() => usableBankQuestions(bank.data ?? []), [bank.data]);
+  const usable = useMemo(() => usableBankQuestions(bank.data ?? [], t), [bank.data, t]);
   const view = useMemo(() => predictionView(subjectScores(answers.data ?? [])), [answers.data]);
   const [exam, setExam] = useState<ExamQuestion[] | null>(null);
   const scoresLoading = learner.loading || isFirstRead(answers);
@@ -81,12 +86,12 @@ export default function MockExamScreen() {
   return (
     <div className="ln-screen">
       <header className="ln-head">
-        <Link to="/learn" className="ln-back" aria-label="Back">
+        <Link to="/learn" className="ln-back" aria-label={t('back')}>
           ‹
         </Link>
         <div className="ln-head__text">
-          <h1 className="ln-title">Mock Exam</h1>
-          <p className="ln-sub">PPL · CAAP-calibrated</p>
+          <h1 className="ln-title">{t('title')}</h1>
+          <p className="ln-sub">{t('subtitle')}</p>
         </div>
         <Badge variant="info">AI</Badge>
       </header>
@@ -94,26 +99,26 @@ export default function MockExamScreen() {
       <PendingSaves studentId={learner.studentId} />
 
       <Card className="ln-prediction">
-        <div className="ln-section">Pass prediction</div>
+        <div className="ln-section">{t('passPrediction')}</div>
         {scoresLoading ? (
           <span className="av-loading" role="status">
-            loading…
+            {t('loading')}
           </span>
         ) : (
           <>
             <PredictionRing prediction={view.prediction} />
             <p className="ln-dim" data-testid="prediction-source">
               {view.live
-                ? `From ${attempts} graded answers across ${subjectCount} subjects`
-                : 'Readiness projection — take a mock to score your subjects'}
+                ? t('sourceLive', { answers: attempts, subjects: subjectCount })
+                : t('sourceProjected')}
             </p>
           </>
         )}
       </Card>
 
       <h2 className="ln-section">
-        Subject breakdown
-        {scoresLoading ? null : <Badge variant={view.live ? 'success' : 'neutral'}>{view.live ? 'LIVE' : 'PROJECTED'}</Badge>}
+        {t('breakdown')}
+        {scoresLoading ? null : <Badge variant={view.live ? 'success' : 'neutral'}>{view.live ? t('live') : t('projected')}</Badge>}
       </h2>
       {scoresLoading ? null : (
         <Card>
@@ -137,10 +142,10 @@ export default function MockExamScreen() {
 
       <div className="ln-actions">
         <Link to="/knowledge" className="ln-button" onClick={() => haptics.tap()}>
-          Practice weak areas
+          {t('practiceWeak')}
         </Link>
         <button type="button" className="ln-button ln-button--solid" onClick={start} disabled={bankLoading}>
-          New mock exam
+          {t('newExam')}
         </button>
       </div>
 

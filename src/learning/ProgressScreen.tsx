@@ -6,7 +6,9 @@ import { useNextFlight } from '../records/nextFlight';
 import { useProgressHours } from '../records/progressHours';
 import { Card } from '../ui/Card';
 import { CountUpNumber } from '../ui/CountUpNumber';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { GREEN } from './hubRules';
+import { trainingProgressMessages } from './messages';
 import {
   completedExercise,
   currentExercise,
@@ -18,6 +20,7 @@ import {
   milestoneMessage,
   minimumHours,
   phaseCards,
+  syllabusName,
   syllabusPercent,
   type PhaseCard,
 } from './progressRules';
@@ -30,9 +33,10 @@ const RING_DELAY_MS = 60;
 
 /** The syllabus ring, filling 60 ms after it is first drawn with its figure. */
 function SyllabusRing({ pct }: { pct: number }) {
+  const t = useT(trainingProgressMessages);
   const swept = useSwept(RING_DELAY_MS);
   return (
-    <Ring radius={30} stroke={6} pct={swept ? pct : 0} colour={GREEN} label={`Syllabus ${pct}%`}>
+    <Ring radius={30} stroke={6} pct={swept ? pct : 0} colour={GREEN} label={t('syllabusLabel', { pct })}>
       <span className="ln-ring__value ln-ring__value--small" data-testid="syllabus-pct">
         <CountUpNumber value={pct} suffix="%" />
       </span>
@@ -42,6 +46,7 @@ function SyllabusRing({ pct }: { pct: number }) {
 }
 
 function Phase({ card }: { card: PhaseCard }) {
+  const t = useT(trainingProgressMessages);
   const count = card.exercises.length;
   return (
     <Card
@@ -58,11 +63,11 @@ function Phase({ card }: { card: PhaseCard }) {
         >
           {card.complete ? '✓' : ''}
         </span>
-        <span className="ln-phase__name">{`Phase ${card.index + 1} · ${card.name}`}</span>
+        <span className="ln-phase__name">{t('phaseTitle', { n: card.index + 1, name: syllabusName(card.name, t) })}</span>
         <span className="ln-dim av-mono">{`${card.done}/${count}`}</span>
       </div>
       {card.complete ? (
-        <p className="ln-dim">{`Ex.${card.exercises[0]!.no}–${card.exercises[count - 1]!.no} complete`}</p>
+        <p className="ln-dim">{t('phaseComplete', { first: card.exercises[0]!.no, last: card.exercises[count - 1]!.no })}</p>
       ) : null}
       {card.current ? (
         <>
@@ -71,18 +76,18 @@ function Phase({ card }: { card: PhaseCard }) {
           </div>
           <div className="ln-chips">
             {card.exercises.map((e) => (
-              <span key={e.no} className={`ln-chip ln-chip--${e.state}`} title={e.name} data-testid={`chip-${e.no}`}>
+              <span key={e.no} className={`ln-chip ln-chip--${e.state}`} title={syllabusName(e.name, t)} data-testid={`chip-${e.no}`}>
                 {/* The exercise label and its mark stand apart: "EX.7" and "NOW". */}
-                <span>{`EX.${e.no}`}</span>
+                <span>{t('chip', { no: e.no })}</span>
                 {e.state === 'done' ? (
                   <>
                     {' '}
-                    <span aria-label="done">✓</span>
+                    <span aria-label={t('chipDone')}>✓</span>
                   </>
                 ) : e.state === 'now' ? (
                   <>
                     {' '}
-                    <span>NOW</span>
+                    <span>{t('chipNow')}</span>
                   </>
                 ) : null}
               </span>
@@ -95,6 +100,7 @@ function Phase({ card }: { card: PhaseCard }) {
 }
 
 export default function ProgressScreen() {
+  const t = useT(trainingProgressMessages);
   const learner = useLearner();
   const next = useNextFlight(learner.studentId);
   const logs = useProgressHours(learner.studentId);
@@ -112,22 +118,22 @@ export default function ProgressScreen() {
     <div className="ln-screen">
       <header className="ln-head">
         <div className="ln-head__text">
-          <h1 className="ln-title">My Progress</h1>
-          <p className="ln-sub">Private Zuzir Licence · CAAP</p>
+          <h1 className="ln-title">{t('title')}</h1>
+          <p className="ln-sub">{t('subtitle')}</p>
         </div>
       </header>
 
       {learner.failed ? (
         <Card tone="crit">
-          <p className="ln-error-line">Couldn't load your training record.</p>
+          <p className="ln-error-line">{t('loadFailed')}</p>
           <button type="button" className="ln-plain-button" onClick={learner.retry}>
-            Try again
+            {t('tryAgain')}
           </button>
         </Card>
       ) : loading ? (
         <Card aria-busy="true">
           <span className="av-loading" role="status">
-            loading…
+            {t('loading')}
           </span>
         </Card>
       ) : (
@@ -135,11 +141,11 @@ export default function ProgressScreen() {
           <Card className="ln-head" style={{ alignItems: 'center', gap: 16 }}>
             <SyllabusRing pct={pct} />
             <div className="ln-head__text">
-              <div className="ln-dim">Current exercise</div>
-              <div className="ln-tile__name">{`Ex.${current} of ${EXERCISE_COUNT}`}</div>
-              <div className="ln-dim">{`Est. training done · ${forecast}`}</div>
+              <div className="ln-dim">{t('currentExercise')}</div>
+              <div className="ln-tile__name">{t('exerciseOf', { current, count: EXERCISE_COUNT })}</div>
+              <div className="ln-dim">{t('estimatedEnd', { date: forecast })}</div>
               <div className="ln-dim" style={{ fontSize: 11 }}>
-                Licence issue depends on CAAP checkride & processing
+                {t('licenceNote')}
               </div>
             </div>
           </Card>
@@ -147,13 +153,13 @@ export default function ProgressScreen() {
           <div className="ln-figures">
             {(
               [
-                ['Dual hrs', hours.dual],
-                ['Solo hrs', hours.solo],
-                ['To min', toMinimum],
+                ['Dual hrs', t('dualHours'), hours.dual],
+                ['Solo hrs', t('soloHours'), hours.solo],
+                ['To min', t('toMinimum'), toMinimum],
               ] as const
-            ).map(([label, value]) => (
-              <Card key={label}>
-                <div className="ln-figure__value" data-testid={`figure-${label}`}>
+            ).map(([id, label, value]) => (
+              <Card key={id}>
+                <div className="ln-figure__value" data-testid={`figure-${id}`}>
                   <CountUpNumber value={value} decimals={1} />
                 </div>
                 <div className="ln-dim">{label}</div>
@@ -161,28 +167,28 @@ export default function ProgressScreen() {
             ))}
           </div>
 
-          <h2 className="ln-section">Phases</h2>
+          <h2 className="ln-section">{t('phases')}</h2>
           {cards.map((c) => (
             <Phase key={c.index} card={c} />
           ))}
 
-          <h2 className="ln-section">Recent achievement</h2>
+          <h2 className="ln-section">{t('recentAchievement')}</h2>
           <Card>
-            <div className="ln-tile__name">{milestoneMessage(current)}</div>
-            <div className="ln-dim">{`Ex.${completedExercise(current)} completed`}</div>
+            <div className="ln-tile__name">{milestoneMessage(current, t)}</div>
+            <div className="ln-dim">{t('exerciseCompleted', { no: completedExercise(current) })}</div>
           </Card>
 
           <Link to="/journey" className="ln-row">
             <span className="ln-row__body">
-              <span className="ln-tile__name">Your competency journey ✈</span>
-              <span className="ln-dim">How you're growing — entry assessment → flights</span>
+              <span className="ln-tile__name">{t('journeyLink')}</span>
+              <span className="ln-dim">{t('journeySub')}</span>
             </span>
             <span className="ln-chevron" aria-hidden="true">
               ›
             </span>
           </Link>
           <Link to="/logs" className="ln-plain-button">
-            View full logbook ›
+            {t('fullLogbook')}
           </Link>
         </>
       )}

@@ -4,6 +4,7 @@ import type { BankQuestionRow } from '../records/examQuestions';
 import type { MockSave } from '../records/mockExamSave';
 import { isPassingScore, scorePercent } from '../records/quizzes';
 import { meanScore, type SubjectScore, type SubjectScores } from './hubRules';
+import { ENGLISH_MOCK_EXAM, type MockExamT } from './messages';
 
 export interface ExamQuestion {
   q: string;
@@ -57,14 +58,14 @@ export function predictionView(scores: SubjectScores): PredictionView {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A bank row as an exam question, or null when it cannot be asked (under 2 options, a key outside them, no text). */
-export function bankQuestionOf(row: BankQuestionRow): ExamQuestion | null {
+export function bankQuestionOf(row: BankQuestionRow, t: MockExamT = ENGLISH_MOCK_EXAM): ExamQuestion | null {
   const data = isRecord(row.question_data) ? row.question_data : {};
   const options = Array.isArray(data.options) ? data.options.map((o) => String(o)) : [];
   const answer = typeof data.correct === 'number' ? data.correct : -1;
   const text = row.question_text ?? '';
   if (options.length < 2 || !Number.isInteger(answer) || answer < 0 || answer >= options.length || text.trim() === '') return null;
   const subject =
-    row.chapter?.module?.title || row.chapter?.title || row.subject_code || 'General';
+    row.chapter?.module?.title || row.chapter?.title || row.subject_code || t('general');
   return {
     q: text,
     options,
@@ -76,9 +77,9 @@ export function bankQuestionOf(row: BankQuestionRow): ExamQuestion | null {
   };
 }
 
-export function usableBankQuestions(rows: readonly BankQuestionRow[]): ExamQuestion[] {
+export function usableBankQuestions(rows: readonly BankQuestionRow[], t: MockExamT = ENGLISH_MOCK_EXAM): ExamQuestion[] {
   return rows.flatMap((r) => {
-    const q = bankQuestionOf(r);
+    const q = bankQuestionOf(r, t);
     return q ? [q] : [];
   });
 }

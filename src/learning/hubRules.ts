@@ -2,6 +2,7 @@
 // mock answers, the current module, tile badges and weak areas.
 import type { ChapterProgressRow, HubChapterRow } from '../records/learnModules';
 import type { GradedAnswerRow } from '../records/subjectScores';
+import { ENGLISH_LEARN_HUB, type LearnHubT } from './messages';
 
 /** The hub always shows this course, whatever the student's course type. */
 export const HUB_COURSE_TITLE = 'PPL Ground School';
@@ -36,13 +37,18 @@ export interface ModuleProgress {
 
 export const percentOf = (part: number, whole: number): number => (whole > 0 ? Math.round((part / whole) * 100) : 0);
 
-export function moduleProgress(chapters: readonly HubChapterRow[], progress: readonly ChapterProgressRow[]): ModuleProgress {
+/** The modules of the hub's course in order; a chapter without a module title counts under "General". */
+export function moduleProgress(
+  chapters: readonly HubChapterRow[],
+  progress: readonly ChapterProgressRow[],
+  t: LearnHubT = ENGLISH_LEARN_HUB,
+): ModuleProgress {
   const kept = chapters.filter((c) => c.module?.course?.title === HUB_COURSE_TITLE);
   const status = new Map(progress.map((p) => [p.chapter_id, p.status]));
   const ordered = [...kept].sort((a, b) => (a.sort_order ?? 0) - (b.sort_order ?? 0));
   const groups = new Map<string, { order: number; seen: number; firstChapterId: string; total: number; done: number }>();
   for (const chapter of ordered) {
-    const name = chapter.module?.title?.trim() ? chapter.module.title : 'General';
+    const name = chapter.module?.title?.trim() ? chapter.module.title : t('general');
     let group = groups.get(name);
     if (!group) {
       group = { order: chapter.module?.sort_order ?? 0, seen: groups.size, firstChapterId: chapter.id, total: 0, done: 0 };
@@ -68,6 +74,11 @@ export function currentModuleIndex(modules: readonly ModuleEntry[]): number {
 
 export type ModuleBadge = 'DONE' | 'CURRENT' | 'STARTED' | 'TO DO';
 
+const BADGE_KEYS = { DONE: 'badgeDone', CURRENT: 'badgeCurrent', STARTED: 'badgeStarted', 'TO DO': 'badgeToDo' } as const;
+
+/** The badge's word as shown. */
+export const badgeText = (badge: ModuleBadge, t: LearnHubT = ENGLISH_LEARN_HUB): string => t(BADGE_KEYS[badge]);
+
 export function moduleBadge(module: ModuleEntry, isCurrent: boolean): ModuleBadge {
   if (module.pct === 100) return 'DONE';
   if (isCurrent) return 'CURRENT';
@@ -76,15 +87,15 @@ export function moduleBadge(module: ModuleEntry, isCurrent: boolean): ModuleBadg
 }
 
 /** "{done}/{total} chapters", with " · {pct}%" while the module is part-way. */
-export function moduleTileLine(module: ModuleEntry): string {
-  const base = `${module.done}/${module.total} chapters`;
-  return module.pct > 0 && module.pct < 100 ? `${base} · ${module.pct}%` : base;
+export function moduleTileLine(module: ModuleEntry, t: LearnHubT = ENGLISH_LEARN_HUB): string {
+  const figures = { done: module.done, total: module.total, pct: module.pct };
+  return module.pct > 0 && module.pct < 100 ? t('chaptersPct', figures) : t('chapters', figures);
 }
 
 /** "{course type} Ground School · {pct}% complete"; an empty course type is a PPL. */
-export function hubCourseLine(courseType: string | null | undefined, overallPct: number): string {
+export function hubCourseLine(courseType: string | null | undefined, overallPct: number, t: LearnHubT = ENGLISH_LEARN_HUB): string {
   const course = (courseType ?? '').trim().toUpperCase() || 'PPL';
-  return `${course} Ground School · ${overallPct}% complete`;
+  return t('courseLine', { course, pct: overallPct });
 }
 
 export interface SubjectScore {

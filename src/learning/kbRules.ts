@@ -2,6 +2,7 @@
 // reader's duplicate-title rule. The search compares plain text of titles and subjects only (no pattern, nothing
 // sent to the backend).
 import type { KbChapterRow } from '../records/kbChapters';
+import { ENGLISH_KNOWLEDGE, type KnowledgeT } from './messages';
 
 export const KB_COURSES = [
   'PPL Ground School',
@@ -31,20 +32,20 @@ export interface KbChapter {
 
 export const DEFAULT_READING_MINUTES = 5;
 
-export function kbChapterOf(row: KbChapterRow): KbChapter {
+export function kbChapterOf(row: KbChapterRow, t: KnowledgeT = ENGLISH_KNOWLEDGE): KbChapter {
   return {
     id: row.id,
     title: row.title ?? '',
     est_minutes: row.est_minutes || DEFAULT_READING_MINUTES,
-    module: row.module?.title?.trim() ? row.module.title : 'General',
+    module: row.module?.title?.trim() ? row.module.title : t('general'),
     course: row.module?.course?.title ?? '',
   };
 }
 
 /** The chapters of the four library courses, in reading order. */
-export function libraryChapters(rows: readonly KbChapterRow[]): KbChapter[] {
+export function libraryChapters(rows: readonly KbChapterRow[], t: KnowledgeT = ENGLISH_KNOWLEDGE): KbChapter[] {
   const shown = new Set<string>(KB_COURSES);
-  return rows.map(kbChapterOf).filter((c) => shown.has(c.course));
+  return rows.map((row) => kbChapterOf(row, t)).filter((c) => shown.has(c.course));
 }
 
 export interface KbSubject {
@@ -59,7 +60,8 @@ export function subjectsOf(chapters: readonly KbChapter[]): KbSubject[] {
   return [...counts.entries()].map(([name, count]) => ({ name, count }));
 }
 
-export const chapterCountLabel = (count: number): string => `${count} chapter${count > 1 ? 's' : ''}`;
+export const chapterCountLabel = (count: number, t: KnowledgeT = ENGLISH_KNOWLEDGE): string =>
+  t(count > 1 ? 'chapterCountOther' : 'chapterCountOne', { count });
 
 export interface ChapterFilter {
   subject: string | null;
@@ -94,8 +96,8 @@ export function lessonSuggestions(chapters: readonly KbChapter[], exerciseName: 
 }
 
 /** "Ex.{n}", or "lesson" when the flight has no exercise number. */
-export function lessonLabel(exerciseNo: string | number | null | undefined): string {
-  return exerciseNo === null || exerciseNo === undefined || String(exerciseNo).trim() === '' ? 'lesson' : `Ex.${exerciseNo}`;
+export function lessonLabel(exerciseNo: string | number | null | undefined, t: KnowledgeT = ENGLISH_KNOWLEDGE): string {
+  return exerciseNo === null || exerciseNo === undefined || String(exerciseNo).trim() === '' ? t('lesson') : t('exercise', { no: exerciseNo });
 }
 
 /** Lower-case, keeping a–z, 0–9 and Hangul syllables only. */

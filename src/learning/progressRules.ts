@@ -2,61 +2,80 @@
 // minimum, the forecast end of training and the phase cards.
 import { requiredHoursForCourse } from '../records/students';
 import type { ProgressHoursRow } from '../records/progressHours';
+import { ENGLISH_TRAINING_PROGRESS, trainingProgressMessages, type TrainingProgressT } from './messages';
 
 export interface SyllabusPhase {
   name: string;
   exercises: { no: number; name: string }[];
 }
 
+const T = trainingProgressMessages.en;
+
 export const PPL_SYLLABUS: readonly SyllabusPhase[] = [
   {
-    name: 'Foundations',
+    name: T.phaseFoundations,
     exercises: [
-      { no: 1, name: 'Familiarisation' },
-      { no: 2, name: 'Preparation for flight' },
-      { no: 3, name: 'Air experience' },
-      { no: 4, name: 'Effects of controls' },
+      { no: 1, name: T.exercise1 },
+      { no: 2, name: T.exercise2 },
+      { no: 3, name: T.exercise3 },
+      { no: 4, name: T.exercise4 },
     ],
   },
   {
-    name: 'Basic handling',
+    name: T.phaseBasicHandling,
     exercises: [
-      { no: 5, name: 'Straight & level' },
-      { no: 6, name: 'Climbing & descending' },
-      { no: 7, name: 'Turning' },
-      { no: 8, name: 'Slow flight & stalling' },
+      { no: 5, name: T.exercise5 },
+      { no: 6, name: T.exercise6 },
+      { no: 7, name: T.exercise7 },
+      { no: 8, name: T.exercise8 },
     ],
   },
   {
-    name: 'Navigation & solo',
+    name: T.phaseNavigationSolo,
     exercises: [
-      { no: 9, name: 'Circuits' },
-      { no: 10, name: 'First solo' },
-      { no: 11, name: 'Navigation' },
-      { no: 12, name: 'Solo navigation' },
-      { no: 13, name: 'Instrument appreciation' },
-      { no: 14, name: 'Test preparation' },
+      { no: 9, name: T.exercise9 },
+      { no: 10, name: T.exercise10 },
+      { no: 11, name: T.exercise11 },
+      { no: 12, name: T.exercise12 },
+      { no: 13, name: T.exercise13 },
+      { no: 14, name: T.exercise14 },
     ],
   },
 ];
+
+type ProgressKey = keyof typeof T & string;
+const SYLLABUS_KEYS: readonly ProgressKey[] = [
+  'phaseFoundations',
+  'phaseBasicHandling',
+  'phaseNavigationSolo',
+  ...Array.from({ length: 14 }, (_, i) => `exercise${i + 1}` as ProgressKey),
+];
+const KEY_OF_SYLLABUS_NAME = new Map<string, ProgressKey>(SYLLABUS_KEYS.map((key) => [T[key], key]));
+
+/** A phase or exercise name of the built-in syllabus in the language in use; any other name as written. */
+export function syllabusName(name: string, t: TrainingProgressT = ENGLISH_TRAINING_PROGRESS): string {
+  const key = KEY_OF_SYLLABUS_NAME.get(name);
+  return key ? t(key) : name;
+}
 
 export const EXERCISE_COUNT = PPL_SYLLABUS.reduce((n, p) => n + p.exercises.length, 0);
 /** Flight hours a week the forecast assumes. */
 export const FORECAST_HOURS_PER_WEEK = 3;
 
-const MILESTONES: Readonly<Record<number, string>> = {
-  5: 'Effects of controls mastered!',
-  6: 'First slow flight mastered!',
-  7: 'Climbing & descending nailed!',
-  8: 'Confident turns — well done!',
-  10: 'First solo — congratulations!',
+const MILESTONES: Readonly<Record<number, ProgressKey>> = {
+  5: 'milestone5',
+  6: 'milestone6',
+  7: 'milestone7',
+  8: 'milestone8',
+  10: 'milestone10',
 };
 
 /** The last exercise counted as completed. */
 export const completedExercise = (current: number): number => Math.max(1, current - 1);
 
-export function milestoneMessage(current: number): string {
-  return MILESTONES[current] ?? `Exercise ${completedExercise(current)} complete!`;
+export function milestoneMessage(current: number, t: TrainingProgressT = ENGLISH_TRAINING_PROGRESS): string {
+  const key = MILESTONES[current];
+  return key ? t(key) : t('milestoneOther', { no: completedExercise(current) });
 }
 
 /**

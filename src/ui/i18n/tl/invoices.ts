@@ -1,0 +1,30 @@
+import type { Translation } from '../messages';
+import type { invoicesMessages } from '../../../compliance/messages';
+
+export default {
+  emptyTitle: 'Wala pang invoice',
+  emptySub: 'Lalabas dito ang mga tuition invoice mula sa school mo. Makakabayad ka sa GCash at makakapag-upload ng resibo.',
+  pay: 'Magbayad sa GCash →',
+  viewPdf: 'Tingnan ang PDF',
+  uploaded: 'Na-upload na ang resibo ✓',
+  verifying: 'Bine-verify ng Finance — karaniwang sa loob ng 1 araw ng trabaho.',
+  upload: 'I-upload ang GCash receipt',
+  uploading: 'Ina-upload…',
+  uploadSub: 'Mabilis mag-approve ang Finance Manager · awtomatikong naitatala sa ledger mo',
+  tooLarge: 'Masyadong malaki ang resibo (max 10MB).',
+  uploadFailed: 'Hindi na-upload',
+  back: 'Bumalik',
+  title: 'Mga Invoice',
+  billedBy: 'Sinisingil ng {school} · GCash',
+  billedByYourSchool: 'Sinisingil ng school mo · GCash',
+  loadingLabel: 'Nilo-load ang mga invoice',
+  dueIn: 'Due sa loob ng {days} araw',
+  receiptFile: 'File ng resibo',
+  tuition: 'Tuition',
+  history: 'Kasaysayan',
+  paidCount: '{count} bayad na',
+  paidOn: '{invoiceNo} · binayaran {date}',
+  approved: 'Aprubado',
+  funds: 'Direktang napupunta sa {school} ang lahat ng bayad. Hindi kailanman hinahawakan ng Avelin ang pera mo.',
+  fundsYourSchool: 'Direktang napupunta sa school mo ang lahat ng bayad. Hindi kailanman hinahawakan ng Avelin ang pera mo.',
+} satisfies Translation<typeof invoicesMessages>;
