@@ -1,8 +1,10 @@
 // Record Flight in the browser with an injected position feed: record, reload in the middle (the fixes stay on the
-// phone), resume, finish, find the entry in the logbook, and replay the track.
+// phone), resume, finish, find the entry in the logbook, and replay the track. And a manual entry typed, reloaded
+// (what was typed stays on the phone) and saved.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { browserForFile } from './browser';
 
@@ -49,14 +51,25 @@ function flightReports(t0: number) {
   return out;
 }
 
-// The flight this file records is removed again afterwards, so the other browser tests see Ana's logbook and hours
+/** Yesterday on the device: no booking of Ana's that day is flown, so an entry for it stands alone. */
+const yesterdayOf = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date(Date.now() - 86_400_000);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+
+// The flights this file records and enters are removed again afterwards, so the other browser tests see Ana's logbook and hours
 // as the demo holds them.
-afterAll(async () => {
+function serviceClient() {
   const keys = JSON.parse(fs.readFileSync(path.join(inject('dataDir'), 'keys.json'), 'utf8')) as { secret_key: string };
-  const service = createClient(inject('baseUrl'), keys.secret_key, {
+  return createClient(inject('baseUrl'), keys.secret_key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: class {} as never },
   });
+}
+
+afterAll(async () => {
+  const service = serviceClient();
   const { data: ana } = await service.from('students').select('id').eq('full_name', 'Ana Reyes').single();
   const { data: logs } = await service.from('flight_logs').select('id').eq('student_id', ana!.id).eq('route_from', 'RPVM').eq('route_to', 'RPLL');
   const ids = (logs ?? []).map((l) => l.id as string);
@@ -96,12 +109,7 @@ describe('flight recording', () => {
     await page.getByLabel('Aircraft *').selectOption({ label: 'RP-C1721 · 172S trainer' });
     await page.getByLabel('From (ICAO)').fill('rpvm');
     await page.getByLabel('To (ICAO)').fill('rpll');
-    // Yesterday: no booking of Ana's that day is flown, so the entry stands alone.
-    const yesterday = await page.evaluate(() => {
-      const d = new Date(Date.now() - 86_400_000);
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
-    await page.getByLabel('Date').fill(yesterday);
+    await page.getByLabel('Date').fill(await yesterdayOf(page));
     await page.getByRole('button', { name: 'Save to logbook' }).click();
     await page.waitForURL('**/logs');
     await page.getByText('RPVM → RPLL').first().waitFor();
@@ -115,6 +123,40 @@ describe('flight recording', () => {
     await page.getByRole('button', { name: '4×' }).click();
     await page.getByRole('button', { name: 'Play' }).click();
     await page.waitForFunction((n) => (document.querySelector('input[aria-label="Replay position"]') as HTMLInputElement).value === String(n - 1), reports.length, { timeout: 15_000 });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('keeps a manual entry across a reload and forgets it once saved', async () => {
+    const { page, pageErrors } = await tabs.onTab('student@example.com', 'Today', 'Today');
+    await page.goto('/record');
+    await page.getByRole('button', { name: 'Enter block time manually instead' }).click();
+    const yesterday = await yesterdayOf(page);
+    const fields: [string, string][] = [
+      ['Block time (min)', '55'],
+      ['Airborne (min)', '40'],
+      ['Landings — day', '4'],
+      ['From (ICAO)', 'rpvm'],
+      ['To (ICAO)', 'rpll'],
+      ['Date', yesterday],
+      ['Remarks', 'Circuits, kept across a reload'],
+    ];
+    for (const [label, text] of fields) await page.getByLabel(label).fill(text);
+
+    await page.reload();
+    await page.getByText('What you typed before was kept on this phone and is back in the form.').waitFor();
+    const shown = [];
+    for (const [label] of fields) shown.push(await page.getByLabel(label).inputValue());
+    expect(shown).toEqual(['55', '40', '4', 'RPVM', 'RPLL', yesterday, 'Circuits, kept across a reload']);
+
+    await page.getByLabel('Aircraft *').selectOption({ label: 'RP-C1721 · 172S trainer' });
+    await page.getByRole('button', { name: 'Save to logbook' }).click();
+    await page.waitForURL('**/logs');
+    await page.getByText('RPVM → RPLL').first().waitFor();
+    const { data: saved } = await serviceClient().from('flight_logs').select('block_minutes, day_landings, entry_type').eq('remarks', 'Circuits, kept across a reload');
+    expect(saved).toEqual([{ block_minutes: 55, day_landings: 4, entry_type: 'manual' }]);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('form_draft:')))).toEqual([]);
+    await page.goto('/record');
+    await page.getByRole('button', { name: 'Start recording' }).waitFor();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BLOCK_TIME_FLAGS as F, detectBlockTime, type BlockTimeFix } from './blockTime';
+import { analyseRecording, BLOCK_TIME_FLAGS as F, detectBlockTime, warningText, type BlockTimeFix } from './blockTime';
+import { blockTimeMessages } from './record/blockTimeMessages';
+import { translator } from '../ui/i18n/messages';
+import tl from '../ui/i18n/tl/blockTime';
 import { buildTrack, circuitFlight, T0, type Leg } from './testing/trackBuilder';
 
 const at = (s: number, gs: number, alt: number | null = 100, lat = -37.03, lng = 174.97): BlockTimeFix => ({
@@ -289,5 +292,43 @@ describe('detectBlockTime: work area', () => {
     expect(detectBlockTime(short)).toEqual(shortFirst);
     expect(detectBlockTime(long)).toEqual(longFirst);
     expect(shortFirst.airborneMin).toBe(0);
+  });
+});
+
+describe('analyseRecording: the take-offs and landings behind the figures', () => {
+  const ground = (s: number, gs: number): Leg => ({ s, gs, alt: 100 });
+  const air = (s: number, gs: number, alt = 1500): Leg => ({ s, gs, alt });
+  /** [kind, seconds after the first fix, assumed] */
+  type Row = ['takeoff' | 'landing', number, boolean];
+  it.each<[string, Leg[], number, Row[]]>([
+    ['one flight, fixes every 2 s', [ground(60, 0), ground(300, 10), air(1800, 90, 2500), ground(240, 10), ground(60, 0)], 2,
+      [['takeoff', 362, false], ['landing', 2162, false]]],
+    ['a touch-and-go and a full stop', [ground(60, 0), ground(120, 10), air(300, 80), ground(8, 40), air(300, 80), ground(30, 10), ground(60, 0)], 1,
+      [['takeoff', 181, false], ['landing', 481, false], ['takeoff', 489, false], ['landing', 789, false]]],
+    ['slow flight 3,500 ft up is neither a landing nor a take-off', [ground(60, 0), ground(120, 10), air(300, 90, 3500), air(60, 40, 3500), air(300, 90, 3500), ground(30, 10), ground(60, 0)], 1,
+      [['takeoff', 181, false], ['landing', 841, false]]],
+    ['started in flight, no ground seen: every fall is a landing, the first take-off is implied', [air(300, 90, 3000), air(30, 38, 3000), air(300, 90, 3000)], 1,
+      [['takeoff', 0, true], ['landing', 301, false], ['takeoff', 331, false]]],
+    ['ended in flight without a landing: the counted landing is implied at the last fix', [ground(60, 0), ground(60, 10), air(300, 90, 2000)], 1,
+      [['takeoff', 121, false], ['landing', 420, true]]],
+    ['taxi only', [ground(60, 0), ground(600, 10), ground(60, 0)], 5, []],
+  ])('%s', (_label, legs, every, expected) => {
+    const fixes = buildTrack(legs, { every });
+    const { estimate, events } = analyseRecording(fixes);
+    expect(events.map((e): Row => [e.kind, (e.t - T0) / 1000, e.assumed])).toEqual(expected);
+    expect(events.filter((e) => e.kind === 'landing')).toHaveLength(estimate.landings);
+    expect(estimate).toEqual(detectBlockTime(fixes));
+  });
+
+  it('has no events for fewer than two fixes', () => {
+    expect(analyseRecording([at(0, 90)]).events).toEqual([]);
+  });
+
+  it('gives the warnings as catalogue keys that read as the flags, in English and in Tagalog', () => {
+    const fixes = [at(0, 10), at(30, 10), at(150, 10), at(200, 10)];
+    const { estimate, warnings } = analyseRecording(fixes);
+    expect(warnings).toEqual([{ key: 'startedMoving' }, { key: 'endedMoving' }, { key: 'gap', params: { minutes: 2 } }, { key: 'sparse' }]);
+    expect(warnings.map((w) => warningText(w))).toEqual(estimate.flags);
+    expect(warningText(warnings[2]!, translator(blockTimeMessages, { blockTime: tl }))).toBe(tl.gap.replace('{minutes}', '2'));
   });
 });

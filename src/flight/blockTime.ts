@@ -1,5 +1,7 @@
 // Block time, airborne time and landings from the fixes of one GPS recording, with the warnings the pilot checks.
 import type { Fix } from './fix';
+import { blockTimeMessages } from './record/blockTimeMessages';
+import { translator, type Translate } from '../ui/i18n/messages';
 import { buildGroundModel, despikedSpeedsKt, scratchNumbers } from './trackPrep';
 
 /** A fix at or above this groundspeed (kt) is moving. */
@@ -26,14 +28,26 @@ export const GROUND_ONLY_BLOCK_MIN = 8;
  */
 export const LANDING_HEIGHT_FT = 100;
 
+/** A warning of the detection, by its key in the catalogue and with what fills its placeholders. */
+export type BlockTimeWarning =
+  | { key: 'tooFew' | 'noTaxi' | 'startedMoving' | 'endedMoving' | 'sparse' | 'noAirborne' }
+  | { key: 'gap'; params: { minutes: number } };
+
+const english = translator(blockTimeMessages, null);
+
+/** A warning's text; English unless a translator of the catalogue is given. */
+export function warningText(w: BlockTimeWarning, t: Translate<typeof blockTimeMessages.en> = english): string {
+  return 'params' in w ? t(w.key, w.params) : t(w.key);
+}
+
 export const BLOCK_TIME_FLAGS = {
-  tooFew: 'Too few GPS points — enter your block time manually.',
-  noTaxi: 'No sustained taxi detected — enter your block time manually.',
-  startedMoving: 'Recording started while already moving — confirm your off-blocks time.',
-  endedMoving: 'Recording ended while still moving — confirm your on-blocks time.',
-  gap: (minutes: number) => `GPS signal gap of ~${minutes} min — block time may be off.`,
-  sparse: 'Sparse GPS fixes — double-check the times.',
-  noAirborne: 'No airborne segment detected — confirm this was a flight.',
+  tooFew: english('tooFew'),
+  noTaxi: english('noTaxi'),
+  startedMoving: english('startedMoving'),
+  endedMoving: english('endedMoving'),
+  gap: (minutes: number) => english('gap', { minutes }),
+  sparse: english('sparse'),
+  noAirborne: english('noAirborne'),
 } as const;
 
 export type BlockTimeFix = Pick<Fix, 't' | 'lat' | 'lng' | 'gs_kt' | 'alt_ft'>;
@@ -52,6 +66,27 @@ export interface BlockTimeResult {
   flags: string[];
 }
 
+/** A take-off or a landing found in a recording, at the time of the fix where it shows. */
+export interface FlightEvent {
+  kind: 'takeoff' | 'landing';
+  /** ms since epoch. */
+  t: number;
+  /**
+   * Not seen but implied: the recording started in flight (a take-off at its first fix), or flew without a
+   * landing being seen (a landing where the last flight ended, or at the last fix).
+   */
+  assumed: boolean;
+}
+
+export interface RecordingAnalysis {
+  /** The figures of `detectBlockTime`. */
+  estimate: BlockTimeResult;
+  /** The warnings of `estimate.flags`, as catalogue keys, in the same order. */
+  warnings: BlockTimeWarning[];
+  /** Every take-off and landing, in time order; as many landings as `estimate.landings`. */
+  events: FlightEvent[];
+}
+
 /**
  * Derives the logbook figures from one recording's fixes, in recording order. Pure.
  *
@@ -61,6 +96,11 @@ export interface BlockTimeResult {
  * landing. Without any standing place with an altitude, every fall below 45 kt counts.
  */
 export function detectBlockTime(fixes: readonly BlockTimeFix[]): BlockTimeResult {
+  return analyseRecording(fixes).estimate;
+}
+
+/** `detectBlockTime` with the take-offs and landings behind its figures, and its warnings as catalogue keys. */
+export function analyseRecording(fixes: readonly BlockTimeFix[]): RecordingAnalysis {
   // Fixes repeating the previous timestamp carry no elapsed time: they are left out.
   const total = fixes.length;
   const buffer = scratchNumbers(total * 6); // a work area; nothing of it is returned
@@ -83,7 +123,11 @@ export function detectBlockTime(fixes: readonly BlockTimeFix[]): BlockTimeResult
     n++;
   }
   if (n < 2) {
-    return { blockMin: 0, airborneMin: 0, landings: 0, maxAltFt: 0, maxGsKt: 0, confidence: 'review', flags: [BLOCK_TIME_FLAGS.tooFew] };
+    return {
+      estimate: { blockMin: 0, airborneMin: 0, landings: 0, maxAltFt: 0, maxGsKt: 0, confidence: 'review', flags: [BLOCK_TIME_FLAGS.tooFew] },
+      warnings: [{ key: 'tooFew' }],
+      events: [],
+    };
   }
   const t = tAll.subarray(0, n);
   const lat = latAll.subarray(0, n);
@@ -106,7 +150,9 @@ export function detectBlockTime(fixes: readonly BlockTimeFix[]): BlockTimeResult
     if (dt > 0 && dt < LONGEST_COUNTED_MS && gs[k]! >= AIRBORNE_KT) airborneMs += dt;
   }
 
-  let landings = countLandings(lat, lng, alt, gs, t);
+  const events = findEvents(lat, lng, alt, gs, t);
+  let landings = 0;
+  for (const e of events) if (e.kind === 'landing') landings++;
 
   // Moving runs and the sustained ones among them.
   let firstSustained = -1;
@@ -125,40 +171,75 @@ export function detectBlockTime(fixes: readonly BlockTimeFix[]): BlockTimeResult
     }
   }
 
-  const flags: string[] = [];
+  const warnings: BlockTimeWarning[] = [];
   let blockMin = 0;
   if (firstSustained >= 0) blockMin = Math.max(0, Math.round((t[lastSustained]! - t[firstSustained]!) / 60_000));
-  else flags.push(BLOCK_TIME_FLAGS.noTaxi);
+  else warnings.push({ key: 'noTaxi' });
 
   const airborneMin = Math.round(airborneMs / 60_000);
-  if (airborneMin > 0 && landings === 0) landings = 1;
+  if (airborneMin > 0 && landings === 0) {
+    landings = 1;
+    // The landing that is counted without being seen: where the last flight fell below 45 kt, else at the end.
+    let end = n - 1;
+    for (let k = n - 1; k > 0; k--) {
+      if (gs[k - 1]! >= AIRBORNE_KT && gs[k]! < AIRBORNE_KT) {
+        end = k;
+        break;
+      }
+      if (gs[k]! >= AIRBORNE_KT) break;
+    }
+    events.push({ kind: 'landing', t: t[end]!, assumed: true });
+  }
 
-  if (gs[0]! >= TAXI_KT) flags.push(BLOCK_TIME_FLAGS.startedMoving);
-  if (gs[n - 1]! >= TAXI_KT) flags.push(BLOCK_TIME_FLAGS.endedMoving);
-  if (largestGap >= SIGNAL_GAP_MS) flags.push(BLOCK_TIME_FLAGS.gap(Math.round(largestGap / 60_000)));
+  if (gs[0]! >= TAXI_KT) warnings.push({ key: 'startedMoving' });
+  if (gs[n - 1]! >= TAXI_KT) warnings.push({ key: 'endedMoving' });
+  if (largestGap >= SIGNAL_GAP_MS) warnings.push({ key: 'gap', params: { minutes: Math.round(largestGap / 60_000) } });
   const span = t[n - 1]! - t[0]!;
-  if (span > SPARSE_SPAN_MS && span / (n - 1) > SPARSE_INTERVAL_MS) flags.push(BLOCK_TIME_FLAGS.sparse);
-  if (blockMin >= GROUND_ONLY_BLOCK_MIN && airborneMin === 0) flags.push(BLOCK_TIME_FLAGS.noAirborne);
+  if (span > SPARSE_SPAN_MS && span / (n - 1) > SPARSE_INTERVAL_MS) warnings.push({ key: 'sparse' });
+  if (blockMin >= GROUND_ONLY_BLOCK_MIN && airborneMin === 0) warnings.push({ key: 'noAirborne' });
 
   return {
-    blockMin,
-    airborneMin,
-    landings,
-    maxAltFt: Math.round(maxAlt),
-    maxGsKt: Math.round(maxGs),
-    confidence: flags.length === 0 ? 'high' : 'review',
-    flags,
+    estimate: {
+      blockMin,
+      airborneMin,
+      landings,
+      maxAltFt: Math.round(maxAlt),
+      maxGsKt: Math.round(maxGs),
+      confidence: warnings.length === 0 ? 'high' : 'review',
+      flags: warnings.map((w) => warningText(w)),
+    },
+    warnings,
+    events,
   };
 }
 
-/** Falls from ≥ 45 kt to below it that end on the ground after having been in the air; see `detectBlockTime`. */
-function countLandings(lat: Float64Array, lng: Float64Array, alt: Float64Array, gs: Float64Array, t: Float64Array): number {
+/**
+ * The landings (falls from ≥ 45 kt to below it that end on the ground after having been in the air; see
+ * `detectBlockTime`) and the take-offs (the first rise to 45 kt or more from the ground, at the start or after a
+ * landing), in time order.
+ */
+function findEvents(lat: Float64Array, lng: Float64Array, alt: Float64Array, gs: Float64Array, t: Float64Array): FlightEvent[] {
   const n = gs.length;
+  const events: FlightEvent[] = [];
+  // A recording that starts in flight took off before its first fix.
+  let onGround = gs[0]! < AIRBORNE_KT;
+  if (!onGround) events.push({ kind: 'takeoff', t: t[0]!, assumed: true });
+  const takeOff = (k: number) => {
+    if (!onGround) return;
+    events.push({ kind: 'takeoff', t: t[k]!, assumed: false });
+    onGround = false;
+  };
+  const land = (k: number) => {
+    events.push({ kind: 'landing', t: t[k]!, assumed: false });
+    onGround = true;
+  };
   const ground = buildGroundModel(lat, lng, alt, gs, t);
-  let landings = 0;
   if (ground.places === 0) {
-    for (let k = 1; k < n; k++) if (gs[k - 1]! >= AIRBORNE_KT && gs[k]! < AIRBORNE_KT) landings++;
-    return landings;
+    for (let k = 1; k < n; k++) {
+      if (gs[k - 1]! < AIRBORNE_KT && gs[k]! >= AIRBORNE_KT) takeOff(k);
+      else if (gs[k - 1]! >= AIRBORNE_KT && gs[k]! < AIRBORNE_KT) land(k);
+    }
+    return events;
   }
   const heightFt = (k: number): number | null => {
     const a = alt[k]!;
@@ -169,6 +250,7 @@ function countLandings(lat: Float64Array, lng: Float64Array, alt: Float64Array, 
     // Only the fast stretches can lift the aircraft clear of the ground for this purpose; slow fixes are checked
     // below as part of the stretch that may be a landing.
     if (gs[k]! >= AIRBORNE_KT) {
+      if (k > 0 && gs[k - 1]! < AIRBORNE_KT) takeOff(k);
       if (!beenUp) {
         const h = heightFt(k);
         if (h !== null && h > LANDING_HEIGHT_FT) beenUp = true;
@@ -186,10 +268,10 @@ function countLandings(lat: Float64Array, lng: Float64Array, alt: Float64Array, 
     }
     const reachesGround = lowest === null || lowest <= LANDING_HEIGHT_FT;
     if (reachesGround && (beenUp || lowest === null)) {
-      landings++;
+      land(k);
       beenUp = false;
     }
     k = end - 1;
   }
-  return landings;
+  return events;
 }

@@ -6,6 +6,12 @@
 // instructor/live/noteQueue.ts); they are not kept here a second time.
 import type { BackendClient } from '../backendClient';
 import { SAVE_FRAT_KEY, saveFrat, type SaveFratArgs } from '../../records/saveFrat';
+import {
+  ADD_MANUAL_FLIGHT_LOG_KEY,
+  checkManualFlightWrite,
+  sendManualFlightLog,
+  type ManualFlightWrite,
+} from '../../flight/record/manualFlightWrite';
 import type { JsonValue } from './persistedCache';
 
 /** Marks a write restored from the device: no screen shows its outcome, so the shell shows a failure. */
@@ -45,7 +51,17 @@ const saveFratWrite: ReplayableWrite<SaveFratArgs> = {
   send: (client, variables) => saveFrat(client, variables),
 };
 
-export const REPLAYABLE_WRITES: readonly ReplayableWrite<never>[] = [saveFratWrite as ReplayableWrite<never>];
+/** A student's manual logbook entry: the server keeps one flight log per entry reference. */
+const manualFlightLogWrite: ReplayableWrite<ManualFlightWrite> = {
+  key: ADD_MANUAL_FLIGHT_LOG_KEY,
+  check: (variables) => checkManualFlightWrite(variables) as (ManualFlightWrite & JsonValue) | null,
+  send: (client, variables) => sendManualFlightLog(client, variables),
+};
+
+export const REPLAYABLE_WRITES: readonly ReplayableWrite<never>[] = [
+  saveFratWrite as ReplayableWrite<never>,
+  manualFlightLogWrite as ReplayableWrite<never>,
+];
 
 const sameKey = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((k, i) => k === b[i]);
 

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { onlineManager } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeolocationService, GeoReport, LocationPermission } from '../../device/geolocation';
@@ -7,6 +8,9 @@ import { fakeDevice } from '../../testing/fakeDevice';
 import { renderScreen, TEST_SCHOOL_ID, TEST_USER_ID } from '../../testing/fakeSession';
 import type { FixStore } from './fixBuffer';
 import { RecordScreen } from './RecordScreen';
+import { useLocation } from 'react-router';
+import { LanguageProvider } from '../../ui/i18n/LanguageProvider';
+import { draftKey } from '../../ui/useFormDraft';
 
 const SESSION = '00000000-0000-4000-8000-00000000e001';
 const C172 = { id: '00000000-0000-4000-8000-0000000000a1', registration: 'RP-C1721', model: 'C172', status: 'active' };
@@ -371,5 +375,222 @@ describe('RecordScreen · manual entry date', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
     await waitFor(() => expect(calls.find((c) => c.name === 'add_manual_flight_log')).toBeTruthy());
     expect(calls.find((c) => c.name === 'add_manual_flight_log')!.args.p_flight_date).toBe('2026-12-24');
+  });
+});
+
+/** The screen on a given phone (device services and fix store), with the address shown for navigation checks. */
+function showOn(device: ReturnType<typeof fakeDevice>, store: FixStore, geo = scriptedGeolocation(), as = 'student') {
+  function Where() {
+    return <output aria-label="address">{useLocation().pathname}</output>;
+  }
+  const view = renderScreen(<RecordScreen geolocation={geo.service} store={store} />, { as, data, device, path: '/record', extra: <Where /> });
+  return { ...view, geo };
+}
+
+const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+const stored = async (device: ReturnType<typeof fakeDevice>, form: string) => device.preferences.get(draftKey(TEST_USER_ID, form));
+
+describe('RecordScreen · the take-offs and landings of the review', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  /** Taxi, a circuit to a touch-and-go, another circuit to a full stop, taxi in; fixes every 2 s from 08:05. */
+  async function recordTouchAndGo(geo: ReturnType<typeof scriptedGeolocation>) {
+    await userEvent.click(await screen.findByRole('button', { name: 'Start recording' }));
+    await screen.findByText('Recording · Parked');
+    let i = 0;
+    const fly = (n: number, kt: number, altM = 10) => {
+      for (let k = 0; k < n; k++) geo.emit(report(i++, kt, altM));
+    };
+    fly(30, 0);
+    fly(60, 10);
+    fly(300, 90, 600); // off at 08:08
+    fly(5, 40); // the touch-and-go at 08:18
+    fly(300, 90, 600); // off again at 08:18
+    fly(60, 10); // down at 08:28
+    fly(30, 0);
+    await userEvent.click(screen.getByRole('button', { name: 'End flight' }));
+  }
+
+  it('lists each event with its local time; dismissing and confirming moves the landings and airborne time', async () => {
+    process.env.TZ = 'Asia/Manila';
+    school();
+    const { geo } = show();
+    await recordTouchAndGo(geo);
+    const list = within(screen.getByRole('heading', { name: 'Take-offs and landings' }).closest('section, div')!);
+    expect(list.getAllByRole('listitem').map((li) => li.firstChild?.textContent)).toEqual([
+      'Take-off · 08:08',
+      'Landing · 08:18',
+      'Take-off · 08:18',
+      'Landing · 08:28',
+    ]);
+    expect([value('Airborne (min)'), value('Landings — day')]).toEqual(['20', '2']);
+
+    const steps: [string, [string, string]][] = [
+      ['Dismiss the landing at 08:28', ['10', '1']], // airborne now ends at the touch-and-go
+      ['Dismiss the take-off at 08:08', ['0', '1']], // no take-off before the remaining landing
+      ['Confirm the take-off at 08:08', ['10', '1']],
+      ['Confirm the landing at 08:28', ['20', '2']],
+      ['Dismiss the landing at 08:18', ['20', '1']], // the touch-and-go dismissed: one landing, same airborne span
+    ];
+    for (const [button, figures] of steps) {
+      await userEvent.click(screen.getByRole('button', { name: button }));
+      expect([value('Airborne (min)'), value('Landings — day')]).toEqual(figures);
+    }
+    expect(screen.getByRole('button', { name: 'Confirm the landing at 08:18' })).toBeTruthy();
+    expect(screen.getAllByText('Dismissed')).toHaveLength(1);
+  }, 30_000);
+
+  it('keeps a figure the pilot typed, says what the events give, and gives it back to them on request', async () => {
+    process.env.TZ = 'Asia/Manila';
+    school();
+    const { geo } = show();
+    await recordTouchAndGo(geo);
+    fireEvent.change(screen.getByLabelText('Airborne (min)'), { target: { value: '25' } });
+    expect(screen.getByText('Your figure. The confirmed events give 20 min.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss the landing at 08:28' }));
+    expect([value('Airborne (min)'), value('Landings — day')]).toEqual(['25', '1']);
+    expect(screen.getByText('Your figure. The confirmed events give 10 min.')).toBeTruthy();
+    expect(screen.queryByText(/The confirmed events give 1 landing\./)).toBeNull();
+
+    fireEvent.change(screen.getByLabelText('Landings — day'), { target: { value: '3' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm the landing at 08:28' }));
+    expect([value('Airborne (min)'), value('Landings — day')]).toEqual(['25', '3']);
+    expect(screen.getByText('Your figure. The confirmed events give 2 landings.')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Use 20 min' }));
+    expect(value('Airborne (min)')).toBe('20');
+    expect(screen.queryByText(/The confirmed events give 20 min\./)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss the landing at 08:18' }));
+    expect([value('Airborne (min)'), value('Landings — day')]).toEqual(['20', '3']);
+
+    await userEvent.selectOptions(screen.getByLabelText('Aircraft *'), C172.id);
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    await waitFor(() => expect(calls.some((c) => c.name === 'finish_flight_session')).toBe(true));
+    expect(calls.find((c) => c.name === 'finish_flight_session')!.args).toMatchObject({ p_airborne_minutes: 20, p_day_landings: 3, p_discard: false });
+  }, 30_000);
+});
+
+describe('RecordScreen · what was typed is kept on the phone', () => {
+  it('brings a review back as it was left, dismissed events included, and forgets it with the flight', async () => {
+    school();
+    const device = fakeDevice();
+    const store = memoryStore();
+    const first = showOn(device, store);
+    await userEvent.click(await screen.findByRole('button', { name: 'Start recording' }));
+    await screen.findByText('Recording · Parked');
+    for (let i = 0; i < 20; i++) first.geo.emit(report(i, 10));
+    for (let i = 20; i < 80; i++) first.geo.emit(report(i, 90, 600));
+    for (let i = 80; i < 100; i++) first.geo.emit(report(i, 10));
+    await userEvent.click(screen.getByRole('button', { name: 'End flight' }));
+    const landing = screen.getByRole('button', { name: /^Dismiss the landing at / });
+    const confirmName = landing.getAttribute('aria-label')!.replace('Dismiss', 'Confirm');
+    await userEvent.click(landing);
+    await userEvent.type(screen.getByLabelText('Remarks'), 'Circuits RWY 22');
+    first.unmount(); // the app goes away mid-review
+
+    const second = showOn(device, store);
+    expect(await screen.findByText('What you typed before was kept on this phone and is back in the form.')).toBeTruthy();
+    expect(value('Remarks')).toBe('Circuits RWY 22');
+    expect(value('Landings — day')).toBe('0');
+    expect(screen.getByRole('button', { name: confirmName })).toBeTruthy();
+    expect(second.geo.watching()).toBe(false);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Discard this flight' }));
+    expect(await screen.findByRole('button', { name: 'Start recording' })).toBeTruthy();
+    await waitFor(async () => expect(await stored(device, `record-review:${SESSION}`)).toBeNull());
+  });
+
+  it.each<[string, 'button' | 'link', string, number]>([
+    ['saved', 'button', 'Save to logbook', 1],
+    ['cancelled', 'link', 'Cancel', 0],
+  ])('brings a manual entry back after the app went away, and forgets it once %s', async (_label, role, name, saves) => {
+    school({ flight_default_source: 'manual' }, [C172]);
+    const device = fakeDevice();
+    const first = showOn(device, memoryStore());
+    fireEvent.change(await screen.findByLabelText('Block time (min)'), { target: { value: '72' } });
+    await userEvent.type(screen.getByLabelText('From (ICAO)'), 'rpvm');
+    await userEvent.type(screen.getByLabelText('Remarks'), 'Steep turns');
+    first.unmount();
+
+    showOn(device, memoryStore());
+    expect(await screen.findByText('What you typed before was kept on this phone and is back in the form.')).toBeTruthy();
+    expect([value('Block time (min)'), value('From (ICAO)'), value('Remarks')]).toEqual(['72', 'RPVM', 'Steep turns']);
+    await waitFor(() => expect(value('Aircraft *')).toBe(C172.id));
+    await userEvent.click(screen.getByRole(role, { name }));
+    await waitFor(async () => expect(await stored(device, 'record-manual')).toBeNull());
+    expect(calls.filter((c) => c.name === 'add_manual_flight_log')).toHaveLength(saves);
+  });
+
+  it('gives the manual entry back after a look at GPS recording', async () => {
+    school();
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: 'Enter block time manually instead' }));
+    fireEvent.change(screen.getByLabelText('Block time (min)'), { target: { value: '45' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Record with GPS instead' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Enter block time manually instead' }));
+    expect(value('Block time (min)')).toBe('45');
+  });
+});
+
+describe('RecordScreen · a manual entry saved without network', () => {
+  afterEach(() => {
+    onlineManager.setOnline(true);
+  });
+
+  it('waits on the phone, shows so, and is sent once when the network returns', async () => {
+    school({ flight_default_source: 'manual' }, [C172]);
+    const device = fakeDevice();
+    const view = showOn(device, memoryStore());
+    fireEvent.change(await screen.findByLabelText('Block time (min)'), { target: { value: '60' } });
+    await waitFor(() => expect(value('Aircraft *')).toBe(C172.id));
+    onlineManager.setOnline(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    expect(await screen.findByText('Saved on this phone')).toBeTruthy();
+    expect(screen.getByText('No network right now: this flight waits on this phone and goes to your logbook once the network returns.')).toBeTruthy();
+    expect(calls).toEqual([]);
+    // The write queue holds the entry now: the draft is done with.
+    await waitFor(async () => expect(await stored(device, 'record-manual')).toBeNull());
+    const waiting = view.queryClient.getMutationCache().getAll();
+    expect(waiting.map((m) => [m.options.mutationKey, m.state.isPaused])).toEqual([[['add-manual-flight-log'], true]]);
+
+    onlineManager.setOnline(true);
+    await waitFor(() => expect(screen.getByLabelText('address').textContent).toBe('/logs'));
+    expect(calls.filter((c) => c.name === 'add_manual_flight_log')).toHaveLength(1);
+  });
+
+  it('is not queued for an instructor, whose personal logbook keeps no entry reference', async () => {
+    data.addRow('instructors', { id: '00000000-0000-4000-8000-0000000000d1', user_id: TEST_USER_ID, school_id: TEST_SCHOOL_ID, full_name: 'Miguel Santos' });
+    school({ flight_default_source: 'manual' }, [C172]);
+    data.intercept((request) => (request.path.includes('/rpc/add_manual_flight_log') ? Promise.reject(new TypeError('Failed to fetch')) : undefined));
+    const view = showOn(fakeDevice(), memoryStore(), scriptedGeolocation(), 'instructor');
+    fireEvent.change(await screen.findByLabelText('Block time (min)'), { target: { value: '60' } });
+    await waitFor(() => expect(value('Aircraft *')).toBe(C172.id));
+    await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save to logbook' })).toBeTruthy();
+    expect(view.queryClient.getMutationCache().getAll()).toEqual([]);
+  });
+});
+
+describe('RecordScreen · in Tagalog', () => {
+  it('shows the armed screen and the review in Tagalog, aviation terms kept', async () => {
+    school();
+    const geo = scriptedGeolocation();
+    renderScreen(
+      <LanguageProvider tags={['tl-PH']}>
+        <RecordScreen geolocation={geo.service} store={memoryStore()} />
+      </LanguageProvider>,
+      { as: 'student', data, device: fakeDevice(), path: '/record' },
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Simulan ang recording' }));
+    await screen.findByText('Nagre-record · Naka-park');
+    for (let i = 0; i < 3; i++) geo.emit(report(i, 10));
+    await userEvent.click(screen.getByRole('button', { name: 'Tapusin ang flight' }));
+    expect(screen.getByText('Natapos ang recording habang umaandar pa — kumpirmahin ang iyong on-blocks time.')).toBeTruthy();
+    expect(screen.getByLabelText('Block time (min)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'I-save sa logbook' })).toBeTruthy();
   });
 });

@@ -1,14 +1,15 @@
 // Record Flight: a GPS recording (every fix kept on the phone and uploaded in batches as it flies) or a manual
-// entry, reviewed and saved to the logbook for staff approval.
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+// entry, reviewed and saved to the logbook for staff approval. What the pilot types is kept on the phone until the
+// entry is saved or discarded; a student's manual entry saved without network waits on the phone and is sent once
+// the network returns.
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useBackend } from '../../app/backendClient';
 import { useAuth } from '../../app/useAuth';
-import { useHaptics } from '../../device/DeviceServices';
+import { useDeviceServices, useHaptics } from '../../device/DeviceServices';
 import { geolocation as platformGeolocation, type GeolocationService, type GeoReport } from '../../device/geolocation';
 import { useActiveFleet } from '../../records/activeFleet';
-import { addManualFlightLog } from '../../records/addManualFlightLog';
 import { FLIGHT_LOGS_KEY } from '../../records/flightLogList';
 import { useFlightCaptureSettings, type FlightCaptureSettings } from '../../records/flightCaptureSettings';
 import { readFlightFixes } from '../../records/flightFixes';
@@ -28,20 +29,31 @@ import { useSchoolHome } from '../../records/schoolHome';
 import { STUDENT_PROFILE_KEY, useStudentProfile } from '../../records/studentProfile';
 import { Badge } from '../../ui/Badge';
 import { Card } from '../../ui/Card';
-import { detectBlockTime, type BlockTimeResult } from '../blockTime';
+import { useT } from '../../ui/i18n/LanguageProvider';
+import { translator, type Translate } from '../../ui/i18n/messages';
+import { draftKey, useFormDraft } from '../../ui/useFormDraft';
+import { analyseRecording, warningText, type FlightEvent, type RecordingAnalysis } from '../blockTime';
+import { blockTimeMessages } from './blockTimeMessages';
 import { thinTrack } from '../thinning';
 import { RecordingBuffer, type FixStore } from './fixBuffer';
 import { LiveMap } from './LiveMap';
+import { eventClock, eventId, followEvents, NOTHING_TYPED, totalsFromEvents, type TypedFigures } from './flightEvents';
+import { ADD_MANUAL_FLIGHT_LOG_KEY, ManualLogRefused, sendManualFlightLog, type ManualFlightWrite } from './manualFlightWrite';
 import { fixFromReport, isPermissionDenial, phaseOf, type MovementPhase } from './position';
 import {
   elapsedClock,
   emptyForm,
   estimateSummary,
   localToday,
+  parseManualDraft,
+  parseReviewDraft,
   preselectedAircraft,
   wholeFieldValue,
+  type ManualDraft,
   type RecordFormValues,
+  type ReviewDraft,
 } from './recordForm';
+import { recordMessages } from './recordMessages';
 import { FixUploader, type UploadState } from './uploader';
 import { uploadStateText } from './uploadStateText';
 import './record.css';
@@ -58,16 +70,16 @@ interface LiveValues {
 
 const NO_LIVE: LiveValues = { gs: 0, alt: 0, count: 0, phase: 'Parked' };
 
-export const MESSAGES = {
-  permissionOff: 'Location permission is off. Enable it in Settings to record a flight.',
-  startFailed: 'Could not start recording. Check location permission and try again.',
-  noAircraft: 'Choose the aircraft you flew.',
-  noSession: 'No active recording session.',
-  noBlock: 'Enter your block time in minutes.',
-  gpsNotOk: 'Save failed. Please try again.',
-  manualNotOk: 'Could not save the flight.',
-  saveFailed: 'Could not save. Please try again.',
-} as const;
+type RecordTranslate = Translate<typeof recordMessages.en>;
+const englishRecord = translator(recordMessages, null);
+
+const PHASE_KEYS = { Parked: 'phaseParked', Taxiing: 'phaseTaxiing', Airborne: 'phaseAirborne' } as const;
+
+/** The form names of the drafts kept on the device: one manual entry, and one review per recording. */
+const MANUAL_DRAFT = 'record-manual';
+const reviewDraftName = (sessionId: string) => `record-review:${sessionId}`;
+
+const NO_DISMISSED: ReadonlySet<string> = new Set();
 
 const messageOf = (error: unknown, fallback: string): string => {
   const m = (error as { message?: unknown } | null)?.message;
@@ -111,10 +123,25 @@ function newRef(): string {
   return crypto.randomUUID();
 }
 
+/** The review's starting values: the detection's figures, the landings and airborne time from its events. */
+function reviewForm(analysis: RecordingAnalysis, aircraftId: string): RecordFormValues {
+  const base = {
+    ...emptyForm(localToday()),
+    aircraftId,
+    blockMinutes: analysis.estimate.blockMin,
+    airborneMinutes: analysis.estimate.airborneMin,
+    dayLandings: analysis.estimate.landings,
+  };
+  return analysis.events.length > 0 ? followEvents(base, totalsFromEvents(analysis.events, NO_DISMISSED), NOTHING_TYPED) : base;
+}
+
 export function RecordScreen({ geolocation = platformGeolocation, store: givenStore }: RecordScreenProps) {
   const { settings, client } = useBackend();
   const { user, isInstructor } = useAuth();
   const haptics = useHaptics();
+  const { preferences } = useDeviceServices();
+  const t = useT(recordMessages);
+  const tWarning = useT(blockTimeMessages);
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const store = useMemo(() => givenStore ?? deviceStorage() ?? memoryStore(), [givenStore]);
@@ -137,8 +164,17 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   const [error, setError] = useState<string | null>(null);
   const [live, setLive] = useState<LiveValues>(NO_LIVE);
   const [version, setVersion] = useState(0);
-  const [estimate, setEstimate] = useState<BlockTimeResult | null>(null);
+  const [analysis, setAnalysis] = useState<RecordingAnalysis | null>(null);
   const [form, setForm] = useState<RecordFormValues>(() => emptyForm(localToday()));
+  /** The take-offs and landings the pilot dismissed, and the figures they typed over the events' ones. */
+  const [dismissed, setDismissed] = useState<ReadonlySet<string>>(NO_DISMISSED);
+  const [typed, setTyped] = useState<TypedFigures>(NOTHING_TYPED);
+  /** Whether the pilot changed anything in the form shown: only then is a draft kept. */
+  const [touched, setTouched] = useState(false);
+  /** The recording under review, whose draft the form keeps. */
+  const [reviewSession, setReviewSession] = useState<string | null>(null);
+  /** The manual entry's own reference, kept for every send of it so that a repeated save adds nothing. */
+  const [manualRef, setManualRef] = useState<string>(newRef);
   const [upload, setUpload] = useState<UploadState | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const [resumable, setResumable] = useState<RecordingBuffer | null>(null);
@@ -150,8 +186,19 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   const buffer = useRef<RecordingBuffer | null>(null);
   const uploader = useRef<FixUploader | null>(null);
   const watchId = useRef<string | null>(null);
-  const manualRef = useRef<string>(newRef());
   const mounted = useRef(true);
+  /** The manual entry left for a GPS recording, given back when manual entry opens again. */
+  const manualStash = useRef<ManualDraft | null>(null);
+  /** A kept manual entry opens manual entry by itself only before the pilot started anything else. */
+  const manualMayOpen = useRef(true);
+
+  // A student's manual entry goes through the write queue: without network it waits on the phone and is sent once
+  // the network returns, with the same reference however often it is sent. An instructor's entry goes to the
+  // personal logbook, which has no such reference: it is sent once, now, or fails.
+  const manualSave = useMutation({
+    mutationKey: ADD_MANUAL_FLIGHT_LOG_KEY,
+    mutationFn: (write: ManualFlightWrite) => sendManualFlightLog(client, write),
+  });
 
   const billingEngine = capture.data?.billingBasis === 'engine';
 
@@ -261,7 +308,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
    */
   function onPermissionRefused(b: RecordingBuffer) {
     stopWatch();
-    setError(MESSAGES.permissionOff);
+    setError(t('permissionOff'));
     haptics.error();
     if (b.length > 0) return;
     uploader.current?.close();
@@ -295,11 +342,12 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   }
 
   async function startRecording() {
+    manualMayOpen.current = false;
     setError(null);
     try {
       const permission = await geolocation.requestPermission();
       if (permission === 'denied') {
-        setError(MESSAGES.permissionOff);
+        setError(t('permissionOff'));
         haptics.error();
         return;
       }
@@ -323,7 +371,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
     } catch (e) {
       if (!mounted.current) return;
       setState('arm');
-      setError(messageOf(e, MESSAGES.startFailed));
+      setError(messageOf(e, t('startFailed')));
       haptics.error();
     }
   }
@@ -331,6 +379,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   async function resumeRecording() {
     const b = resumable;
     if (!b) return;
+    manualMayOpen.current = false;
     haptics.tap();
     setError(null);
     setResumable(null);
@@ -340,23 +389,33 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
       await beginWatch(b);
     } catch (e) {
       if (!mounted.current) return;
-      setError(messageOf(e, MESSAGES.startFailed));
+      setError(messageOf(e, t('startFailed')));
     }
   }
 
-  function openReview(b: RecordingBuffer) {
-    const result = detectBlockTime(b.fixes);
-    setEstimate(result);
-    setForm({
-      ...emptyForm(localToday()),
-      aircraftId: preselectedAircraft('', fleet),
-      blockMinutes: result.blockMin,
-      airborneMinutes: result.airborneMin,
-      dayLandings: result.landings,
-    });
+  /** Opens the review of a recording: the detected figures, or the pilot's own from a kept draft. */
+  function openReview(b: RecordingBuffer, draft?: ReviewDraft) {
+    const result = analyseRecording(b.fixes);
+    setAnalysis(result);
+    setReviewSession(b.sessionId);
+    if (draft) applyReviewDraft(result, draft);
+    else {
+      setForm(reviewForm(result, preselectedAircraft('', fleet)));
+      setDismissed(NO_DISMISSED);
+      setTyped(NOTHING_TYPED);
+      setTouched(false);
+    }
     setError(null);
     setMode('gps');
     setState('review');
+  }
+
+  function applyReviewDraft(result: RecordingAnalysis, draft: ReviewDraft) {
+    const known = new Set(result.events.map(eventId));
+    setForm(draft.form);
+    setDismissed(new Set(draft.dismissed.filter((id) => known.has(id))));
+    setTyped(draft.typed);
+    setTouched(true);
   }
 
   function endFlight() {
@@ -368,10 +427,10 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
     openReview(b);
   }
 
-  function finishResumed() {
+  function finishResumed(draft?: ReviewDraft) {
     const b = resumable;
     if (!b) return;
-    haptics.tap();
+    if (!draft) haptics.tap();
     setResumable(null);
     buffer.current = b;
     uploader.current?.close();
@@ -379,7 +438,12 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
       if (mounted.current) setUpload(s);
     });
     uploader.current.flush();
-    openReview(b);
+    openReview(b, draft);
+  }
+
+  /** Forgets the kept review of a recording, whichever state the screen is in. */
+  function forgetReviewDraft(sessionId: string) {
+    if (hasId(user?.id)) void preferences.remove(draftKey(user.id, reviewDraftName(sessionId))).catch(() => {});
   }
 
   function discard() {
@@ -387,6 +451,8 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
     haptics.tap();
     const b = buffer.current ?? resumable;
     if (b) {
+      void reviewDraft.clear();
+      forgetReviewDraft(b.sessionId);
       void discardFlightSession(client, b.sessionId).then(forgetOpenSession);
       b.remove();
     }
@@ -395,7 +461,9 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
     buffer.current = null;
     setResumable(null);
     setUpload(null);
-    setEstimate(null);
+    setAnalysis(null);
+    setReviewSession(null);
+    setTouched(false);
     setLive(NO_LIVE);
     setVersion(0);
     setError(null);
@@ -403,13 +471,36 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
     setState('arm');
   }
 
-  function openManual() {
+  /** Opens manual entry: empty, or with the entry typed before the pilot switched to GPS, or with a kept draft. */
+  function openManual(draft?: ManualDraft) {
+    const kept = draft ?? manualStash.current;
+    manualStash.current = null;
     setMode('manual');
-    setEstimate(null);
-    manualRef.current = newRef();
-    setForm((f) => ({ ...emptyForm(localToday()), aircraftId: preselectedAircraft(f.aircraftId, fleet) }));
+    setAnalysis(null);
+    if (kept) {
+      setManualRef(kept.clientRef);
+      setForm({ ...kept.form, aircraftId: preselectedAircraft(kept.form.aircraftId, fleet) });
+    } else {
+      setManualRef(newRef());
+      setForm((f) => ({ ...emptyForm(localToday()), aircraftId: preselectedAircraft(f.aircraftId, fleet) }));
+    }
+    setTouched(kept !== null && kept !== undefined);
     setError(null);
     setState('manual');
+  }
+
+  function recordInstead() {
+    if (touched) manualStash.current = { form, clientRef: manualRef };
+    setTouched(false);
+    setError(null);
+    setMode('gps');
+    setState('arm');
+  }
+
+  function cancelManual() {
+    haptics.tap();
+    manualStash.current = null;
+    void manualDraft.clear();
   }
 
   function savedInvalidations() {
@@ -420,8 +511,8 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   async function save() {
     if (mode === 'gps') {
       const b = buffer.current;
-      if (form.aircraftId === '') return fail(MESSAGES.noAircraft);
-      if (!b) return fail(MESSAGES.noSession);
+      if (form.aircraftId === '') return fail(t('noAircraft'));
+      if (!b) return fail(t('noSession'));
       setError(null);
       setState('saving');
       try {
@@ -448,8 +539,10 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
           fixCount: b.length,
         });
         if (!mounted.current) return;
-        if (!answer.ok) return fail(MESSAGES.gpsNotOk, 'review');
+        if (!answer.ok) return fail(t('gpsNotOk'), 'review');
         haptics.success();
+        await reviewDraft.clear();
+        forgetReviewDraft(b.sessionId);
         uploader.current?.close();
         uploader.current = null;
         b.remove();
@@ -457,27 +550,27 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
         savedInvalidations();
         navigate('/logs');
       } catch (e) {
-        if (mounted.current) fail(messageOf(e, MESSAGES.saveFailed), 'review');
+        if (mounted.current) fail(messageOf(e, t('saveFailed')), 'review');
       }
       return;
     }
-    if (form.aircraftId === '') return fail(MESSAGES.noAircraft);
-    if (!(form.blockMinutes > 0)) return fail(MESSAGES.noBlock);
+    if (form.aircraftId === '') return fail(t('noAircraft'));
+    if (!(form.blockMinutes > 0)) return fail(t('noBlock'));
     setError(null);
     setState('saving');
+    const write: ManualFlightWrite = { entry: { ...form, clientRef: manualRef }, today: localToday() };
     try {
-      const answer = await addManualFlightLog(
-        client,
-        { ...form, clientRef: manualRef.current },
-        localToday(),
-      );
+      if (isInstructor) await sendManualFlightLog(client, write);
+      else await manualSave.mutateAsync(write);
+      // A save that lands after the screen was left clears nothing: the draft there now may be a new entry's.
       if (!mounted.current) return;
-      if (!answer.ok) return fail(MESSAGES.manualNotOk, 'manual');
+      await manualDraft.clear();
       haptics.success();
       savedInvalidations();
       navigate('/logs');
     } catch (e) {
-      if (mounted.current) fail(messageOf(e, MESSAGES.saveFailed), 'manual');
+      if (!mounted.current) return;
+      fail(e instanceof ManualLogRefused ? t('manualNotOk') : messageOf(e, t('saveFailed')), 'manual');
     }
   }
 
@@ -487,22 +580,90 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
     if (back) setState(back);
   }
 
-  const set = <K extends keyof RecordFormValues>(key: K, value: RecordFormValues[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const set = <K extends keyof RecordFormValues>(key: K, value: RecordFormValues[K]) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    setTouched(true);
+    if (mode === 'gps' && key === 'airborneMinutes') setTyped((d) => ({ ...d, airborne: true }));
+    if (mode === 'gps' && key === 'dayLandings') setTyped((d) => ({ ...d, landings: true }));
+  };
+
+  const events = useMemo(() => analysis?.events ?? [], [analysis]);
+  const totals = useMemo(() => totalsFromEvents(events, dismissed), [events, dismissed]);
+
+  function toggleEvent(id: string) {
+    haptics.tap();
+    const next = new Set(dismissed);
+    if (!next.delete(id)) next.add(id);
+    setDismissed(next);
+    setForm((f) => followEvents(f, totalsFromEvents(events, next), typed));
+    setTouched(true);
+  }
+
+  /** Gives a typed figure back to the events. */
+  function backToEvents(figure: keyof TypedFigures) {
+    haptics.tap();
+    const nextTyped = { ...typed, [figure]: false };
+    setTyped(nextTyped);
+    setForm((f) => followEvents(f, totals, nextTyped));
+    setTouched(true);
+  }
 
   const gpsMode = mode === 'gps';
   const saving = state === 'saving';
+  /** A student's manual entry saved without network: it waits in the write queue. */
+  const queued = !gpsMode && saving && manualSave.isPending && manualSave.isPaused;
+
+  // The review of a recording is kept while it is open or offered again, per recording.
+  const draftSession = state === 'resume' ? (resumable?.sessionId ?? null) : gpsMode && (state === 'review' || saving) ? reviewSession : null;
+  const reviewValue = useMemo<ReviewDraft>(() => ({ form, dismissed: [...dismissed], typed }), [form, dismissed, typed]);
+  const reviewDraft = useFormDraft<ReviewDraft>({
+    userId: draftSession ? user?.id : null,
+    form: reviewDraftName(draftSession ?? ''),
+    value: reviewValue,
+    dirty: gpsMode && touched && (state === 'review' || saving),
+    parse: parseReviewDraft,
+    restore: (draft) => {
+      // The pilot was reviewing this recording when the app went away: the review opens again as they left it.
+      if (state === 'resume') finishResumed(draft);
+      else if (state === 'review' && analysis && !touched) applyReviewDraft(analysis, draft);
+    },
+  });
+
+  // The manual entry is kept while manual entry may be opened.
+  const manualDraftOn = captureMode !== 'auto' && (state === 'arm' || state === 'manual' || (saving && !gpsMode));
+  const manualValue = useMemo<ManualDraft>(() => ({ form, clientRef: manualRef }), [form, manualRef]);
+  const manualDraft = useFormDraft<ManualDraft>({
+    userId: manualDraftOn ? user?.id : null,
+    form: MANUAL_DRAFT,
+    value: manualValue,
+    dirty: !gpsMode && touched && !queued,
+    parse: parseManualDraft,
+    restore: (draft) => {
+      if (state === 'manual' && !touched) openManual(draft);
+      else if (state === 'arm' && manualMayOpen.current) openManual(draft);
+    },
+  });
+
+  // Once the entry waits in the write queue, the queue holds it: the draft is done with.
+  const clearManualDraft = manualDraft.clear;
+  useEffect(() => {
+    if (queued) void clearManualDraft();
+  }, [queued, clearManualDraft]);
+
+  const restored = gpsMode ? reviewDraft.restored && state !== 'resume' : manualDraft.restored;
   const startedAt = buffer.current?.startedAt ?? now;
   const elapsed = Math.floor((now - startedAt) / 1000);
+  const typedNotes = gpsMode && events.length > 0;
 
   return (
     <div className="av-screen av-rec">
       <div className="av-column">
         <header className="av-rec__header">
-          <p className="av-label">{gpsMode ? 'GPS flight time' : 'Manual entry'}</p>
-          <h1 className="av-title">{gpsMode ? 'Record Flight' : 'Add Flight'}</h1>
+          <p className="av-label">{gpsMode ? t('gpsLabel') : t('manualLabel')}</p>
+          <h1 className="av-title">{gpsMode ? t('gpsTitle') : t('manualTitle')}</h1>
           {state === 'arm' || state === 'manual' ? (
             <Link to="/tools" className="av-rec__back" onClick={() => haptics.tap()}>
-              ← Tools
+              {t('back')}
             </Link>
           ) : null}
         </header>
@@ -514,25 +675,23 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
 
         {state === 'init' ? (
           <p className="av-small" role="status">
-            loading…
+            {t('loading')}
           </p>
         ) : null}
 
         {state === 'resume' && resumable ? (
           <Card tone="warn">
-            <h2 className="av-label">Recording in progress</h2>
-            <p className="av-small">
-              {resumeText(resumable.startedAt, resumable.length, resumeFrom)}
-            </p>
+            <h2 className="av-label">{t('resumeTitle')}</h2>
+            <p className="av-small">{resumeText(resumable.startedAt, resumable.length, resumeFrom, t)}</p>
             <div className="av-rec__buttons">
               <button type="button" className="av-button" onClick={() => void resumeRecording()}>
-                Resume recording
+                {t('resume')}
               </button>
-              <button type="button" className="av-button av-button--ghost" onClick={finishResumed}>
-                End flight
+              <button type="button" className="av-button av-button--ghost" onClick={() => finishResumed()}>
+                {t('endFlight')}
               </button>
               <button type="button" className="av-button av-button--ghost" onClick={discard}>
-                Discard
+                {t('discard')}
               </button>
             </div>
           </Card>
@@ -541,30 +700,22 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
         {state === 'arm' ? (
           <>
             <Card>
-              <p className="av-small">
-                Tap <b>Start</b> before you taxi. Keep the app open with the phone where it has a clear view of the sky. On
-                landing, tap <b>End</b> — the app fills in your block time, airborne time and landings for you to review
-                before saving.
-              </p>
+              <p className="av-small">{withBold(t('armInstruction'), { start: t('armStart'), end: t('armEnd') })}</p>
               <ul className="av-rec__ticks">
-                <li>Auto block time (taxi → stop)</li>
-                <li>Auto airborne time &amp; landings</li>
-                <li>GPS track saved for debrief</li>
-                <li>You review &amp; edit before it’s logged</li>
+                <li>{t('tickBlock')}</li>
+                <li>{t('tickAirborne')}</li>
+                <li>{t('tickTrack')}</li>
+                <li>{t('tickReview')}</li>
               </ul>
             </Card>
-            {fleet.length === 0 && (fleetQuery.isFetched || !hasId(schoolId)) ? (
-              <p className="av-rec__amber">
-                No active aircraft found for your school yet — you can still record, but you’ll need an aircraft to save.
-              </p>
-            ) : null}
+            {fleet.length === 0 && (fleetQuery.isFetched || !hasId(schoolId)) ? <p className="av-rec__amber">{t('noFleet')}</p> : null}
             <button type="button" className="av-button" onClick={() => void startRecording()}>
-              Start recording
+              {t('start')}
             </button>
-            <p className="av-small">Phase 1 records while the app is open. Uses “While Using” location only — no background tracking.</p>
+            <p className="av-small">{t('foregroundNote')}</p>
             {captureMode === 'both' ? (
-              <button type="button" className="av-button av-button--ghost" onClick={openManual}>
-                Enter block time manually instead
+              <button type="button" className="av-button av-button--ghost" onClick={() => openManual()}>
+                {t('enterManually')}
               </button>
             ) : null}
           </>
@@ -574,48 +725,46 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
           <>
             <p className="av-rec__status">
               <span className="av-rec__dot" aria-hidden="true" />
-              {`Recording · ${live.phase}`}
+              {t('recordingPhase', { phase: t(PHASE_KEYS[live.phase]) })}
             </p>
-            <p className="av-rec__clock" aria-label="Elapsed time">
+            <p className="av-rec__clock" aria-label={t('elapsedLabel')}>
               {elapsedClock(elapsed)}
             </p>
-            <p className="av-small">block time (elapsed)</p>
+            <p className="av-small">{t('elapsedCaption')}</p>
             <div className="av-rec__map">
               <LiveMap fixes={buffer.current?.fixes ?? []} version={version} homeIcao={homeIcao} follow tileHost={settings.tileHost} />
               <Badge variant="info" className="av-rec__map-badge">
-                Live track
+                {t('liveTrack')}
               </Badge>
-              {live.count === 0 ? <div className="av-rec__map-overlay">Acquiring GPS…</div> : null}
+              {live.count === 0 ? <div className="av-rec__map-overlay">{t('acquiring')}</div> : null}
             </div>
             <div className="av-rec__tiles">
               <div className="av-rec__tile">
-                <span className="av-label">Groundspeed (kt)</span>
+                <span className="av-label">{t('groundspeed')}</span>
                 <span className="av-rec__value">{live.gs}</span>
               </div>
               <div className="av-rec__tile">
-                <span className="av-label">Altitude (ft)</span>
+                <span className="av-label">{t('altitude')}</span>
                 <span className="av-rec__value">{live.alt}</span>
               </div>
               <div className="av-rec__tile">
-                <span className="av-label">GPS fixes</span>
+                <span className="av-label">{t('fixes')}</span>
                 <span className="av-rec__value">{live.count}</span>
               </div>
             </div>
-            {live.count === 0 ? <p className="av-small">Acquiring GPS… hold still with a clear view of the sky.</p> : null}
+            {live.count === 0 ? <p className="av-small">{t('acquiringHint')}</p> : null}
             {upload ? (
               <p className="av-small" role="status" data-testid="upload-state">
-                {uploadStateText(upload, now)}
+                {uploadStateText(upload, now, t)}
               </p>
             ) : null}
-            {buffer.current?.storageFailed ? (
-              <p className="av-rec__amber">This phone’s storage is full: new fixes are kept only while the app stays open.</p>
-            ) : null}
+            {buffer.current?.storageFailed ? <p className="av-rec__amber">{t('storageFull')}</p> : null}
             <div className="av-rec__buttons">
               <button type="button" className="av-button" onClick={endFlight}>
-                End flight
+                {t('endFlight')}
               </button>
               <button type="button" className="av-button av-button--ghost" onClick={discard}>
-                Discard
+                {t('discard')}
               </button>
             </div>
           </>
@@ -631,122 +780,151 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
           >
             {!gpsMode ? (
               <Card tone="teal">
-                <h2 className="av-label">Manual entry</h2>
-                <p className="av-small">Enter your block time and flight details. Block time is what goes to your logbook.</p>
+                <h2 className="av-label">{t('manualLabel')}</h2>
+                <p className="av-small">{t('manualIntro')}</p>
               </Card>
             ) : null}
-            {gpsMode && estimate ? (
+            {gpsMode && analysis ? (
               <Card tone="teal">
                 <div className="av-row">
-                  <h2 className="av-label">GPS estimate</h2>
-                  {estimate.confidence === 'high' ? (
-                    <Badge variant="success">Confidence high</Badge>
+                  <h2 className="av-label">{t('estimateTitle')}</h2>
+                  {analysis.estimate.confidence === 'high' ? (
+                    <Badge variant="success">{t('confidenceHigh')}</Badge>
                   ) : (
-                    <Badge variant="warning">Confirm times</Badge>
+                    <Badge variant="warning">{t('confirmTimes')}</Badge>
                   )}
                 </div>
-                <p className="av-rec__summary">{estimateSummary(estimate)}</p>
-                <p className="av-small">
-                  Check the numbers below and adjust anything before saving. Block time is what goes to your logbook.
-                </p>
+                <p className="av-rec__summary">{estimateSummary(analysis.estimate, t)}</p>
+                <p className="av-small">{t('estimateHint')}</p>
               </Card>
             ) : null}
-            {gpsMode && estimate && estimate.confidence === 'review' && estimate.flags.length > 0 ? (
+            {gpsMode && analysis && analysis.estimate.confidence === 'review' && analysis.warnings.length > 0 ? (
               <Card tone="warn">
-                <h2 className="av-label">Check your block time</h2>
+                <h2 className="av-label">{t('warningsTitle')}</h2>
                 <ul>
-                  {estimate.flags.map((f) => (
-                    <li key={f}>{f}</li>
+                  {analysis.warnings.map((w) => (
+                    <li key={w.key}>{warningText(w, tWarning)}</li>
                   ))}
                 </ul>
               </Card>
             ) : null}
+            {gpsMode && events.length > 0 ? (
+              <EventList events={events} dismissed={dismissed} onToggle={toggleEvent} disabled={saving} t={t} />
+            ) : null}
             {gpsMode && upload && upload.waiting > 0 ? (
               <p className="av-small" role="status" data-testid="upload-state">
-                {uploadStateText(upload, now)}
+                {uploadStateText(upload, now, t)}
+              </p>
+            ) : null}
+            {queued ? (
+              <Card tone="warn" role="status">
+                <h2 className="av-label">{t('queuedTitle')}</h2>
+                <p className="av-small">{t('queuedText')}</p>
+                <Link to="/tools" className="av-rec__back" onClick={() => haptics.tap()}>
+                  {t('queuedBack')}
+                </Link>
+              </Card>
+            ) : null}
+            {restored && !queued ? (
+              <p className="av-small" role="status">
+                {t('restored')}
               </p>
             ) : null}
 
             <label className="av-field">
-              Aircraft *
+              {t('aircraft')}
               <select className="av-input" value={form.aircraftId} onChange={(e) => set('aircraftId', e.target.value)} disabled={saving}>
-                <option value="">Select aircraft…</option>
+                <option value="">{t('selectAircraft')}</option>
                 {fleet.map((a) => (
                   <option key={a.id} value={a.id}>
-                    {a.model ? `${a.registration} · ${a.model}` : a.registration}
+                    {a.model ? t('aircraftOption', { registration: a.registration ?? '', model: a.model }) : a.registration}
                   </option>
                 ))}
               </select>
             </label>
             <div className="av-row">
-              <WholeField label="Block time (min)" value={form.blockMinutes} onChange={(v) => set('blockMinutes', v)} disabled={saving} />
-              <WholeField label="Airborne (min)" value={form.airborneMinutes} onChange={(v) => set('airborneMinutes', v)} disabled={saving} />
+              <WholeField label={t('blockMinutes')} value={form.blockMinutes} onChange={(v) => set('blockMinutes', v)} disabled={saving} />
+              <WholeField label={t('airborneMinutes')} value={form.airborneMinutes} onChange={(v) => set('airborneMinutes', v)} disabled={saving} />
             </div>
+            {typedNotes && typed.airborne ? (
+              <p className="av-small av-rec__typed">
+                {t('airborneTyped', { minutes: totals.airborneMinutes })}{' '}
+                <button type="button" className="av-rec__use" onClick={() => backToEvents('airborne')} disabled={saving}>
+                  {t('useEventsAirborne', { minutes: totals.airborneMinutes })}
+                </button>
+              </p>
+            ) : null}
             {!gpsMode && billingEngine ? (
               <>
                 <div className="av-row">
                   <label className="av-field">
-                    Hobbs start
+                    {t('hobbsStart')}
                     <input className="av-input" type="number" inputMode="decimal" step="0.1" min={0} placeholder="1234.5"
                       value={form.hobbsStart} onChange={(e) => set('hobbsStart', e.target.value)} disabled={saving} />
                   </label>
                   <label className="av-field">
-                    Hobbs end
+                    {t('hobbsEnd')}
                     <input className="av-input" type="number" inputMode="decimal" step="0.1" min={0} placeholder="1235.7"
                       value={form.hobbsEnd} onChange={(e) => set('hobbsEnd', e.target.value)} disabled={saving} />
                   </label>
                 </div>
-                <p className="av-small">Your school bills on engine (Hobbs) time. Block time still goes to your logbook.</p>
+                <p className="av-small">{t('hobbsNote')}</p>
               </>
             ) : null}
             <div className="av-row">
-              <WholeField label="Landings — day" value={form.dayLandings} onChange={(v) => set('dayLandings', v)} disabled={saving} />
-              <WholeField label="Landings — night" value={form.nightLandings} onChange={(v) => set('nightLandings', v)} disabled={saving} />
+              <WholeField label={t('dayLandings')} value={form.dayLandings} onChange={(v) => set('dayLandings', v)} disabled={saving} />
+              <WholeField label={t('nightLandings')} value={form.nightLandings} onChange={(v) => set('nightLandings', v)} disabled={saving} />
             </div>
+            {typedNotes && typed.landings ? (
+              <p className="av-small av-rec__typed">
+                {totals.landings === 1 ? t('landingsTypedOne') : t('landingsTypedOther', { count: totals.landings })}{' '}
+                <button type="button" className="av-rec__use" onClick={() => backToEvents('landings')} disabled={saving}>
+                  {t('useEventsLandings', { count: totals.landings })}
+                </button>
+              </p>
+            ) : null}
             <div className="av-row">
               <label className="av-field">
-                From (ICAO)
+                {t('routeFrom')}
                 <input className="av-input" placeholder="RPMT" value={form.routeFrom} maxLength={40}
                   onChange={(e) => set('routeFrom', e.target.value.toUpperCase())} disabled={saving} />
               </label>
               <label className="av-field">
-                To (ICAO)
+                {t('routeTo')}
                 <input className="av-input" placeholder="RPMT" value={form.routeTo} maxLength={40}
                   onChange={(e) => set('routeTo', e.target.value.toUpperCase())} disabled={saving} />
               </label>
             </div>
             <label className="av-field">
-              Date
+              {t('date')}
               <input className="av-input" type="date" value={form.flightDate} onChange={(e) => set('flightDate', e.target.value)} disabled={saving} />
             </label>
             <label className="av-field">
-              Remarks
-              <textarea className="av-input" placeholder="Circuits, area work…" value={form.remarks}
+              {t('remarks')}
+              <textarea className="av-input" placeholder={t('remarksPlaceholder')} value={form.remarks}
                 onChange={(e) => set('remarks', e.target.value)} disabled={saving} />
             </label>
 
             <button type="submit" className="av-button" disabled={saving}>
-              {saving ? 'Saving…' : 'Save to logbook'}
+              {saving ? t('saving') : t('save')}
             </button>
             {!gpsMode ? (
               <>
-                <Link to="/tools" className="av-button av-button--ghost" onClick={() => haptics.tap()}>
-                  Cancel
+                <Link to="/tools" className="av-button av-button--ghost" onClick={cancelManual}>
+                  {t('cancel')}
                 </Link>
                 {captureMode === 'both' && !saving ? (
-                  <button type="button" className="av-button av-button--ghost" onClick={() => { setError(null); setMode('gps'); setState('arm'); }}>
-                    Record with GPS instead
+                  <button type="button" className="av-button av-button--ghost" onClick={recordInstead}>
+                    {t('recordInstead')}
                   </button>
                 ) : null}
               </>
             ) : (
               <button type="button" className="av-button av-button--ghost" onClick={discard} disabled={saving}>
-                Discard this flight
+                {t('discardFlight')}
               </button>
             )}
-            <p className="av-small">
-              {`Saved entries are submitted for staff approval, same as a written logbook page.${gpsMode ? ' The GPS track is kept for your debrief.' : ''}`}
-            </p>
+            <p className="av-small">{gpsMode ? t('footerGps') : t('footerManual')}</p>
           </form>
         ) : null}
       </div>
@@ -754,13 +932,59 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   );
 }
 
+/** The take-offs and landings of the recording, each with its time and a button to dismiss or confirm it. */
+function EventList({ events, dismissed, onToggle, disabled, t }: {
+  events: readonly FlightEvent[];
+  dismissed: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+  disabled: boolean;
+  t: RecordTranslate;
+}) {
+  return (
+    <Card>
+      <h2 className="av-label">{t('eventsTitle')}</h2>
+      <p className="av-small">{t('eventsHint')}</p>
+      <ul className="av-rec__events">
+        {events.map((e) => {
+          const id = eventId(e);
+          const off = dismissed.has(id);
+          const time = eventClock(e.t);
+          const takeoff = e.kind === 'takeoff';
+          const label = takeoff
+            ? t(e.assumed ? 'takeoffImplied' : 'takeoffAt', { time })
+            : t(e.assumed ? 'landingImplied' : 'landingAt', { time });
+          const action = takeoff
+            ? t(off ? 'confirmTakeoff' : 'dismissTakeoff', { time })
+            : t(off ? 'confirmLanding' : 'dismissLanding', { time });
+          return (
+            <li key={id} className={off ? 'av-rec__event av-rec__event--off' : 'av-rec__event'}>
+              <span className="av-rec__event-text">{label}</span>
+              {off ? <Badge variant="neutral">{t('dismissed')}</Badge> : null}
+              <button type="button" className="av-button av-button--ghost av-rec__event-toggle" aria-label={action} onClick={() => onToggle(id)} disabled={disabled}>
+                {off ? t('confirm') : t('dismiss')}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </Card>
+  );
+}
+
+/** A translated text with its `{start}`-like placeholders replaced by the given words in bold. */
+function withBold(text: string, words: Readonly<Record<string, string>>) {
+  return text.split(/(\{[A-Za-z]+\})/).map((part, i) => {
+    const word = /^\{([A-Za-z]+)\}$/.exec(part)?.[1];
+    return word !== undefined && words[word] !== undefined ? <b key={i}>{words[word]}</b> : <Fragment key={i}>{part}</Fragment>;
+  });
+}
+
 /** The line of the resume card: where the open recording's fixes are. */
-export function resumeText(startedAt: number, fixCount: number, from: 'device' | 'server'): string {
-  const at = new Date(startedAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-  const fixes = `${fixCount.toLocaleString()} GPS ${fixCount === 1 ? 'fix' : 'fixes'}`;
-  return from === 'device'
-    ? `A recording started at ${at} is still open on this phone with ${fixes}.`
-    : `A recording started at ${at} is still open with ${fixes} uploaded.`;
+export function resumeText(startedAt: number, fixCount: number, from: 'device' | 'server', t: RecordTranslate = englishRecord): string {
+  const time = new Date(startedAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  const count = fixCount.toLocaleString();
+  if (from === 'device') return fixCount === 1 ? t('resumeDeviceOne', { time, count }) : t('resumeDeviceOther', { time, count });
+  return fixCount === 1 ? t('resumeServerOne', { time, count }) : t('resumeServerOther', { time, count });
 }
 
 function WholeField({ label, value, onChange, disabled }: { label: string; value: number; onChange: (v: number) => void; disabled: boolean }) {
