@@ -117,6 +117,23 @@ const CASES: ReplayCase[] = [
     },
   },
   {
+    what: "an instructor's logbook entry typed in (add_manual_flight_log into the personal logbook)",
+    async prepare() {
+      const ref = crypto.randomUUID();
+      const remarks = `Personal entry (replayed) ${ref}`;
+      return {
+        save: () => miguel.rpc('add_manual_flight_log', {
+          p_aircraft_id: aircraftId('RP-C1722'), p_flight_date: new Date(Date.now() - 86_400_000).toISOString().slice(0, 10),
+          p_block_minutes: 66, p_day_landings: 2, p_night_landings: 0, p_route_from: 'RPVM', p_route_to: 'RPVM',
+          p_remarks: remarks, p_airborne_minutes: 55, p_hobbs_start: null, p_hobbs_end: null, p_client_ref: ref,
+        }),
+        stored: () => count(`select 1 from public.zuzir_logbook_entries where remarks = $1::text`, [remarks]),
+        expected: 1,
+        delivered: ok,
+      };
+    },
+  },
+  {
     what: 'a recording finished into a logbook entry (finish_flight_session)',
     async prepare() {
       const { data: session, error } = await ana.rpc('start_flight_session', { p_client_ref: crypto.randomUUID() });

@@ -51,7 +51,7 @@ const saveFratWrite: ReplayableWrite<SaveFratArgs> = {
   send: (client, variables) => saveFrat(client, variables),
 };
 
-/** A student's manual logbook entry: the server keeps one flight log per entry reference. */
+/** A manual logbook entry: the server keeps one entry per reference. */
 const manualFlightLogWrite: ReplayableWrite<ManualFlightWrite> = {
   key: ADD_MANUAL_FLIGHT_LOG_KEY,
   check: (variables) => checkManualFlightWrite(variables) as (ManualFlightWrite & JsonValue) | null,

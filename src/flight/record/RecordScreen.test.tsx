@@ -561,17 +561,18 @@ describe('RecordScreen · a manual entry saved without network', () => {
     expect(calls.filter((c) => c.name === 'add_manual_flight_log')).toHaveLength(1);
   });
 
-  it('is not queued for an instructor, whose personal logbook keeps no entry reference', async () => {
+  it("waits on the phone for an instructor's personal logbook too", async () => {
     data.addRow('instructors', { id: '00000000-0000-4000-8000-0000000000d1', user_id: TEST_USER_ID, school_id: TEST_SCHOOL_ID, full_name: 'Miguel Santos' });
     school({ flight_default_source: 'manual' }, [C172]);
-    data.intercept((request) => (request.path.includes('/rpc/add_manual_flight_log') ? Promise.reject(new TypeError('Failed to fetch')) : undefined));
     const view = showOn(fakeDevice(), memoryStore(), scriptedGeolocation(), 'instructor');
     fireEvent.change(await screen.findByLabelText('Block time (min)'), { target: { value: '60' } });
     await waitFor(() => expect(value('Aircraft *')).toBe(C172.id));
+    onlineManager.setOnline(false);
     await userEvent.click(screen.getByRole('button', { name: 'Save to logbook' }));
-    expect(await screen.findByRole('alert')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Save to logbook' })).toBeTruthy();
-    expect(view.queryClient.getMutationCache().getAll()).toEqual([]);
+    expect(await screen.findByText('Saved on this phone')).toBeTruthy();
+    expect(view.queryClient.getMutationCache().getAll().map((m) => m.state.isPaused)).toEqual([true]);
+    onlineManager.setOnline(true);
+    await waitFor(() => expect(calls.filter((c) => c.name === 'add_manual_flight_log')).toHaveLength(1));
   });
 });
 

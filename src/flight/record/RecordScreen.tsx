@@ -192,9 +192,9 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
   /** A kept manual entry opens manual entry by itself only before the pilot started anything else. */
   const manualMayOpen = useRef(true);
 
-  // A student's manual entry goes through the write queue: without network it waits on the phone and is sent once
-  // the network returns, with the same reference however often it is sent. An instructor's entry goes to the
-  // personal logbook, which has no such reference: it is sent once, now, or fails.
+  // A manual entry goes through the write queue: without network it waits on the phone and is sent once the
+  // network returns, with the same reference however often it is sent (the server keeps one entry per reference,
+  // a student's flight log and an instructor's personal-logbook entry alike).
   const manualSave = useMutation({
     mutationKey: ADD_MANUAL_FLIGHT_LOG_KEY,
     mutationFn: (write: ManualFlightWrite) => sendManualFlightLog(client, write),
@@ -560,8 +560,7 @@ export function RecordScreen({ geolocation = platformGeolocation, store: givenSt
     setState('saving');
     const write: ManualFlightWrite = { entry: { ...form, clientRef: manualRef }, today: localToday() };
     try {
-      if (isInstructor) await sendManualFlightLog(client, write);
-      else await manualSave.mutateAsync(write);
+      await manualSave.mutateAsync(write);
       // A save that lands after the screen was left clears nothing: the draft there now may be a new entry's.
       if (!mounted.current) return;
       await manualDraft.clear();

@@ -1,5 +1,5 @@
 // The manual logbook entry as a write that may wait on the device for the network and be sent later, possibly
-// more than once: it carries the entry's own reference, which the server stores once for a student's flight log.
+// more than once: it carries the entry's own reference, by which the server keeps one entry however often it is sent.
 import type { BackendClient } from '../../app/backendClient';
 import { addManualFlightLog, type ManualAnswer, type ManualFlightEntry } from '../../records/addManualFlightLog';
 
