@@ -8,7 +8,9 @@ import { hasId } from '../records/ids';
 import { useSchoolHome } from '../records/schoolHome';
 import { useStudentProfile } from '../records/studentProfile';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { AIRPORT_LIST, findAirport } from './airfields';
+import { offlineMapsMessages } from './offlineMapsMessages';
 import {
   clampRadiusNm,
   clearTileCache,
@@ -52,6 +54,7 @@ function useHomeAirport(): string | null | undefined {
 export function OfflineMapsScreen({ env = {} }: OfflineMapsScreenProps) {
   const { settings } = useBackend();
   const haptics = useHaptics();
+  const t = useT(offlineMapsMessages);
   const home = useHomeAirport();
 
   // The initial airport is taken once, while the field is still empty; the user's choice then stands.
@@ -145,27 +148,24 @@ export function OfflineMapsScreen({ env = {} }: OfflineMapsScreenProps) {
     <div className="av-screen av-om">
       <div className="av-column">
         <header className="av-om__header">
-          <Link to="/tools" className="av-om__back" aria-label="Back to tools">
+          <Link to="/tools" className="av-om__back" aria-label={t('back')}>
             ‹
           </Link>
           <div>
-            <h1 className="av-title">Offline Maps</h1>
-            <p className="av-small">Download before you fly · works with no signal</p>
+            <h1 className="av-title">{t('title')}</h1>
+            <p className="av-small">{t('subtitle')}</p>
           </div>
         </header>
 
         <Card tone="teal">
-          <p className="av-small">
-            There&apos;s little signal aloft. Download your home area on the ground and every map — replay, live track,
-            flight plan, emergency — keeps working offline.
-          </p>
+          <p className="av-small">{t('intro')}</p>
         </Card>
 
         <Card>
-          <h2 className="av-label">Area to download</h2>
+          <h2 className="av-label">{t('area')}</h2>
           <div className="av-row">
             <label className="av-field av-om__grow">
-              Centre airport
+              {t('centre')}
               <select
                 className="av-input"
                 value={icao}
@@ -176,13 +176,13 @@ export function OfflineMapsScreen({ env = {} }: OfflineMapsScreenProps) {
                 {icao !== '' && !listed ? <option value={icao}>{icao}</option> : null}
                 {AIRPORT_LIST.map((a) => (
                   <option key={a.icao} value={a.icao}>
-                    {`${a.icao} · ${a.name}`}
+                    {t('airportOption', { icao: a.icao, name: a.name })}
                   </option>
                 ))}
               </select>
             </label>
             <label className="av-field av-om__radius">
-              Radius nm
+              {t('radius')}
               <input
                 className="av-input"
                 type="number"
@@ -196,17 +196,22 @@ export function OfflineMapsScreen({ env = {} }: OfflineMapsScreenProps) {
             </label>
           </div>
           <p className="av-small" data-testid="offline-estimate">
-            {`Zoom ${DOWNLOAD_MIN_ZOOM}–${DOWNLOAD_MAX_ZOOM} · about ${tileCount.toLocaleString()} tiles (~${Math.round(tileCount * MB_PER_TILE)} MB).`}
+            {t('estimate', {
+              minZoom: DOWNLOAD_MIN_ZOOM,
+              maxZoom: DOWNLOAD_MAX_ZOOM,
+              tiles: tileCount.toLocaleString(),
+              mb: Math.round(tileCount * MB_PER_TILE),
+            })}
           </p>
           <button type="button" className="av-button" disabled={running || !airport} onClick={() => void startDownload()}>
-            {running ? `Downloading… ${percent}%` : `Download ${icao} area`}
+            {running ? t('downloading', { percent }) : t('download', { icao })}
           </button>
           {running ? (
             <>
               <div
                 className="av-om__bar"
                 role="progressbar"
-                aria-label="Download progress"
+                aria-label={t('progress')}
                 aria-valuemin={0}
                 aria-valuemax={100}
                 aria-valuenow={percent}
@@ -214,22 +219,22 @@ export function OfflineMapsScreen({ env = {} }: OfflineMapsScreenProps) {
                 <div className="av-om__bar-fill" style={{ width: `${fraction * 100}%` }} />
               </div>
               <button type="button" className="av-button av-button--ghost" onClick={cancelDownload}>
-                Cancel
+                {t('cancel')}
               </button>
             </>
           ) : null}
         </Card>
 
         <Card>
-          <h2 className="av-label">Stored on this phone</h2>
+          <h2 className="av-label">{t('stored')}</h2>
           {stats === null ? (
             <p className="av-small" role="status">
-              loading…
+              {t('loading')}
             </p>
           ) : (
             <>
-              <p className="av-om__count">{`${stats.count.toLocaleString()} tiles`}</p>
-              <p className="av-small">{`≈ ${stats.mb.toFixed(1)} MB cached`}</p>
+              <p className="av-om__count">{t('tiles', { count: stats.count.toLocaleString() })}</p>
+              <p className="av-small">{t('cached', { mb: stats.mb.toFixed(1) })}</p>
               {stats.count > 0 ? (
                 <button
                   type="button"
@@ -237,7 +242,7 @@ export function OfflineMapsScreen({ env = {} }: OfflineMapsScreenProps) {
                   disabled={running}
                   onClick={() => void clearCache()}
                 >
-                  Clear cache
+                  {t('clear')}
                 </button>
               ) : null}
             </>
@@ -245,7 +250,7 @@ export function OfflineMapsScreen({ env = {} }: OfflineMapsScreenProps) {
         </Card>
 
         <p className="av-small av-om__foot">
-          Base map only. Airspace/terrain charts are a separate (licensed) layer. Tiles © CARTO / OpenStreetMap.
+          {t('footnote')}
         </p>
       </div>
     </div>

@@ -1,5 +1,6 @@
 // Flight phases, take-off, landings and graded turns of a recorded track, for the replay debrief.
 import type { TrackPoint } from './fix';
+import { MANOEUVRE_EN, type ManoeuvreTranslate } from './messages';
 import { buildGroundModel, despikedSpeedsKt, scratchNumbers } from './trackPrep';
 
 /** Height in feet above the ground below which a slow point is on the ground. */
@@ -430,16 +431,17 @@ export interface TurnCardText {
   hold: string;
   /** " · standard ±100 ft", dimmer. */
   standard: string;
-  badge: 'GOOD' | 'WATCH';
+  /** "GOOD" or "WATCH", in the language in use. */
+  badge: string;
 }
 
 /** The texts of a turn's card in the replay debrief. */
-export function turnCardText(turn: Manoeuvre): TurnCardText {
+export function turnCardText(turn: Manoeuvre, t: ManoeuvreTranslate = MANOEUVRE_EN): TurnCardText {
   const good = turn.quality === 'good';
   return {
-    title: `${turn.full ? '360' : turn.degrees}° turn · ${turn.dir} · ~${turn.bankDeg}° bank`,
-    hold: good ? `Altitude held ±${turn.altHoldFt} ft` : `Lost ${turn.altHoldFt} ft mid-turn`,
-    standard: ` · standard ±${TURN_STANDARD_FT} ft`,
-    badge: good ? 'GOOD' : 'WATCH',
+    title: t('turnTitle', { degrees: turn.full ? '360' : turn.degrees, direction: t(turn.dir), bank: turn.bankDeg }),
+    hold: t(good ? 'held' : 'lost', { feet: turn.altHoldFt }),
+    standard: ` · ${t('standard', { feet: TURN_STANDARD_FT })}`,
+    badge: t(good ? 'good' : 'watch'),
   };
 }

@@ -2,6 +2,8 @@
 // state from being told by colour alone, number fields that keep what is typed, and a ticking clock.
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { Link } from 'react-router';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { TOOL_COMMON_EN, toolCommonMessages, type ToolCommonTranslate } from './messages';
 import type { StateShape, StateToken } from './statusTokens';
 import './toolScreens.css';
 
@@ -17,10 +19,11 @@ export function ToolHeader({
   back?: boolean;
   right?: ReactNode;
 }) {
+  const t = useT(toolCommonMessages);
   return (
     <header className="tl-head">
       {back ? (
-        <Link to="/tools" className="tl-back" aria-label="Back to tools">
+        <Link to="/tools" className="tl-back" aria-label={t('back')}>
           ‹
         </Link>
       ) : null}
@@ -131,7 +134,7 @@ export function EntryProblems({ messages }: { messages: readonly string[] }) {
 }
 
 /** "Zuzir (you): enter a number." for a field whose text is not a number. */
-export const notANumberText = (label: string) => `${label}: enter a number.`;
+export const notANumberText = (label: string, say: ToolCommonTranslate = TOOL_COMMON_EN) => say('notANumber', { label });
 
 /** The current time, renewed every `everyMs`, so that ages and stale markers move while the screen is open. */
 export function useNow(everyMs: number): Date {

@@ -1,4 +1,5 @@
 // Unit types, number entry, rounding and number texts shared by the pilot tools.
+import { TOOL_COMMON_EN, type ToolCommonTranslate } from './messages';
 
 declare const measure: unique symbol;
 /** A number carrying its unit in its type, so that knots never pass for feet. */
@@ -87,9 +88,9 @@ export interface EntryLimit {
 }
 
 /** The clear message for a value outside its field's range, or null when the value is acceptable. */
-export function entryProblem(value: number, limit: EntryLimit): string | null {
+export function entryProblem(value: number, limit: EntryLimit, say: ToolCommonTranslate = TOOL_COMMON_EN): string | null {
   if (Number.isFinite(value) && value >= limit.min && value <= limit.max) return null;
-  return `${limit.label}: enter a value from ${limit.min} to ${limit.max} ${limit.unit}.`;
+  return say('outOfRange', { label: limit.label, min: limit.min, max: limit.max, unit: limit.unit });
 }
 
 /** An angle normalised into 0 ≤ a < 360: −5 becomes 355 and 360 becomes 0. */

@@ -2,14 +2,17 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { useHaptics } from '../../device/DeviceServices';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { findAirport } from '../airfields';
 import { searchAirports } from '../plan/navLog';
 import { AIRPORT_DETAILS, circuitText, DEFAULT_AIRPORT } from './airportDetails';
+import { airportInfoMessages } from './messages';
 import { useHomeIcao } from './useHomeIcao';
 import '../plan/flightTools.css';
 
 export function AirportInfoScreen() {
   const haptics = useHaptics();
+  const t = useT(airportInfoMessages);
   const home = useHomeIcao();
   const [selected, setSelected] = useState(DEFAULT_AIRPORT);
   const [search, setSearch] = useState('');
@@ -24,16 +27,17 @@ export function AirportInfoScreen() {
   const airport = findAirport(selected)!;
   const details = AIRPORT_DETAILS[selected];
   const matches = searchAirports(search);
+  const pattern = details?.pattern ?? null;
 
   return (
     <div className="av-ft">
       <header className="av-ft__header">
-        <Link to="/tools" className="av-ft__back" aria-label="Back to tools">
+        <Link to="/tools" className="av-ft__back" aria-label={t('back')}>
           ‹
         </Link>
         <div>
-          <h1 className="av-title">Airport Info</h1>
-          <p className="av-small">Runways · circuit · frequencies</p>
+          <h1 className="av-title">{t('title')}</h1>
+          <p className="av-small">{t('subtitle')}</p>
         </div>
       </header>
 
@@ -41,13 +45,13 @@ export function AirportInfoScreen() {
         <input
           className="av-input"
           type="search"
-          aria-label="Search airport"
-          placeholder="Search airport — ICAO or name…"
+          aria-label={t('search')}
+          placeholder={t('searchHint')}
           value={search}
           onChange={(e) => setSearch(e.target.value)}
         />
         {matches.length > 0 ? (
-          <ul className="av-ft__matches" aria-label="Matching airports">
+          <ul className="av-ft__matches" aria-label={t('matches')}>
             {matches.map((a) => (
               <li key={a.icao}>
                 <button
@@ -68,42 +72,50 @@ export function AirportInfoScreen() {
         ) : null}
       </div>
 
-      <section className="av-card" aria-label="Aerodrome">
+      <section className="av-card" aria-label={t('aerodrome')}>
         <p className="av-ft__big-icao av-mono">{airport.icao}</p>
         <p className="av-text">{airport.name}</p>
         <p className="av-small av-mono" data-testid="airport-position">
-          {`${airport.lat.toFixed(4)}, ${airport.lng.toFixed(4)}${details ? ` · elev ${details.elevFt} ft` : ''}`}
+          {`${airport.lat.toFixed(4)}, ${airport.lng.toFixed(4)}${details ? ` · ${t('elevation', { feet: details.elevFt })}` : ''}`}
         </p>
       </section>
 
       {details && details.runways.length > 0 ? (
         <section className="av-card" aria-labelledby="ai-runways">
           <h2 id="ai-runways" className="av-label">
-            Runways
+            {t('runways')}
           </h2>
           <ul className="av-ft__rows">
             {details.runways.map((r) => (
               <li key={r.ident} className="av-ft__row">
                 <span className="av-mono av-ft__icao">{r.ident}</span>
-                <span>{`${r.lengthFt.toLocaleString()} ft · ${r.surface}`}</span>
+                <span>{t('runway', { length: r.lengthFt.toLocaleString(), surface: r.surface })}</span>
               </li>
             ))}
           </ul>
         </section>
       ) : null}
 
-      {details?.pattern ? (
+      {pattern ? (
         <p className="av-text" data-testid="airport-circuit">
-          {'Circuit: '}
-          <b>{circuitText(details.pattern.dir)}</b>
-          {' · pattern altitude '}
-          <b>{`${details.pattern.altFt} ft`}</b>
+          {/* The direction and the altitude are in bold, wherever the language in use puts them. */}
+          {t('circuit')
+            .split(/(\{direction\}|\{altitude\})/)
+            .map((part, i) =>
+              part === '{direction}' ? (
+                <b key={i}>{circuitText(pattern.dir, t)}</b>
+              ) : part === '{altitude}' ? (
+                <b key={i}>{t('altitude', { feet: pattern.altFt })}</b>
+              ) : (
+                part
+              ),
+            )}
         </p>
       ) : null}
 
       <section className="av-card" aria-labelledby="ai-freqs">
         <h2 id="ai-freqs" className="av-label">
-          Frequencies
+          {t('frequencies')}
         </h2>
         {details?.freqs ? (
           <ul className="av-ft__rows">
@@ -115,13 +127,12 @@ export function AirportInfoScreen() {
             ))}
           </ul>
         ) : (
-          <p className="av-small">{`Frequencies not bundled for ${airport.icao} — refer to the current AIP / aerodrome chart.`}</p>
+          <p className="av-small">{t('noFrequencies', { icao: airport.icao })}</p>
         )}
       </section>
 
       <p className="av-small av-ft__foot">
-        Reference only. Always confirm runways, circuit and frequencies with the current AIP and aerodrome charts —
-        frequencies and procedures change.
+        {t('footnote')}
       </p>
     </div>
   );

@@ -1,5 +1,6 @@
 // The bundled aerodrome details of Airport Info: elevation, runways, circuit and radio frequencies, for the few
 // aerodromes that have them.
+import { AIRPORT_INFO_EN, type AirportInfoTranslate } from './messages';
 
 export interface RunwayDetail {
   ident: string;
@@ -43,6 +44,6 @@ export const AIRPORT_DETAILS: Readonly<Record<string, AirportDetails>> = {
 
 export const DEFAULT_AIRPORT = 'RPVM';
 
-export function circuitText(dir: 'left' | 'right'): string {
-  return dir === 'left' ? 'Left-hand' : 'Right-hand';
+export function circuitText(dir: 'left' | 'right', t: AirportInfoTranslate = AIRPORT_INFO_EN): string {
+  return t(dir === 'left' ? 'leftHand' : 'rightHand');
 }

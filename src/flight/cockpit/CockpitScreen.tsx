@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useHaptics } from '../../device/DeviceServices';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import {
   advance,
   clockText,
@@ -22,6 +23,7 @@ import {
   type ChecklistPosition,
   type Stopwatch,
 } from './cockpit';
+import { cockpitMessages } from './messages';
 import { useNow } from './useNow';
 import { useWakeLock, type WakeLockApi } from './wakeLock';
 import './cockpit.css';
@@ -35,12 +37,14 @@ export interface CockpitScreenProps {
 }
 
 type ReadoutKey = 'alt' | 'hdg' | 'gs' | 'fuel';
-const READOUTS: readonly { key: ReadoutKey; label: string; unit: string }[] = [
-  { key: 'alt', label: 'Altitude', unit: 'ft' },
-  { key: 'hdg', label: 'Heading', unit: '°' },
-  { key: 'gs', label: 'GS', unit: 'kt' },
-  { key: 'fuel', label: 'Fuel rem', unit: 'gal' },
+const READOUTS: readonly { key: ReadoutKey; label: 'altitude' | 'heading' | 'groundSpeed' | 'fuel'; unit: string }[] = [
+  { key: 'alt', label: 'altitude', unit: 'ft' },
+  { key: 'hdg', label: 'heading', unit: '°' },
+  { key: 'gs', label: 'groundSpeed', unit: 'kt' },
+  { key: 'fuel', label: 'fuel', unit: 'gal' },
 ];
+
+const TAB_LABELS = { checklist: 'tabChecklist', timers: 'tabTimers', radio: 'tabRadio', exit: 'tabExit' } as const;
 
 const Warning = () => (
   <svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" aria-hidden="true">
@@ -51,6 +55,7 @@ const Warning = () => (
 
 export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps) {
   const haptics = useHaptics();
+  const t = useT(cockpitMessages);
   const navigate = useNavigate();
   useWakeLock(wakeLock);
 
@@ -121,20 +126,20 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
             <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
               <path d="M12 2.5 20.5 7.25v9.5L12 21.5 3.5 16.75v-9.5z" />
             </svg>
-            <h1 className="av-ck__hidden">Cockpit Mode</h1>
-            <span className="av-ck__mode">COCKPIT MODE · NIGHT</span>
+            <h1 className="av-ck__hidden">{t('title')}</h1>
+            <span className="av-ck__mode">{t('mode')}</span>
           </span>
           <span className="av-ck__reg">RP-C152</span>
         </div>
         <div className="av-ck__band-row">
           <div>
-            <p className="av-ck__dim">Flight time</p>
+            <p className="av-ck__dim">{t('flightTime')}</p>
             <p className="av-ck__big" data-testid="flight-time">
               {clockText(flightSeconds)}
             </p>
           </div>
           <div className="av-ck__right">
-            <p className="av-ck__dim">Hobbs</p>
+            <p className="av-ck__dim">{t('hobbs')}</p>
             <p className="av-ck__hobbs">6201.8</p>
           </div>
         </div>
@@ -143,24 +148,24 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
       <div className="av-ck__content">
         {tab === 'checklist' ? (
           <>
-            <p className="av-ck__dim">{`Active checklist · ${phase.name}`}</p>
-            <section className="av-ck__card" aria-label="Checklist item">
+            <p className="av-ck__dim">{t('activeChecklist', { phase: phase.name })}</p>
+            <section className="av-ck__card" aria-label={t('checklistItem')}>
               {complete ? (
                 <>
-                  <p className="av-ck__item-title">{`${phase.name} complete ✓`}</p>
-                  <p className="av-ck__detail">All items done — fly the aircraft.</p>
+                  <p className="av-ck__item-title">{t('phaseComplete', { phase: phase.name })}</p>
+                  <p className="av-ck__detail">{t('allDone')}</p>
                 </>
               ) : (
                 <>
-                  <p className="av-ck__dim" data-testid="item-position">{`${phase.name.toUpperCase()} ${position.item + 1} OF ${phase.items.length}`}</p>
+                  <p className="av-ck__dim" data-testid="item-position">{t('itemPosition', { phase: phase.name.toUpperCase(), item: position.item + 1, total: phase.items.length })}</p>
                   <p className="av-ck__item-title">{phase.items[position.item]!.title}</p>
                   <p className="av-ck__detail">{phase.items[position.item]!.detail}</p>
                   <div className="av-ck__buttons">
                     <button type="button" className="av-ck__btn" onClick={() => step('skip')}>
-                      SKIP
+                      {t('skip')}
                     </button>
                     <button type="button" className="av-ck__btn av-ck__btn--strong" onClick={() => step('done')}>
-                      ✓ DONE
+                      {t('done')}
                     </button>
                   </div>
                 </>
@@ -183,10 +188,10 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
               {READOUTS.map((r) =>
                 editing === r.key ? (
                   <div key={r.key} className="av-ck__readout">
-                    <span className="av-ck__dim">{r.label}</span>
+                    <span className="av-ck__dim">{t(r.label)}</span>
                     <input
                       className="av-ck__input"
-                      aria-label={r.label}
+                      aria-label={t(r.label)}
                       inputMode="decimal"
                       autoFocus
                       value={readouts[r.key]}
@@ -206,10 +211,10 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
                     key={r.key}
                     type="button"
                     className="av-ck__readout av-ck__readout--tap"
-                    aria-label={`${r.label} ${readouts[r.key]} ${r.unit}`}
+                    aria-label={t('readout', { label: t(r.label), value: readouts[r.key], unit: r.unit })}
                     onClick={() => setEditing(r.key)}
                   >
-                    <span className="av-ck__dim">{r.label}</span>{' '}
+                    <span className="av-ck__dim">{t(r.label)}</span>{' '}
                     <span className="av-ck__readout-value" data-testid={`readout-${r.key}`}>{`${readouts[r.key]} ${r.unit}`}</span>
                   </button>
                 ),
@@ -227,16 +232,16 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
             >
               <span className="av-ck__emergency-fill" style={{ width: `${hold}%` }} data-testid="hold-fill" />
               <span className="av-ck__emergency-text">
-                <Warning /> EMERGENCY
+                <Warning /> {t('emergency')}
               </span>
-              <span className="av-ck__dim av-ck__emergency-hint">Hold 3 sec for emergency checklist</span>
+              <span className="av-ck__dim av-ck__emergency-hint">{t('holdHint')}</span>
             </button>
           </>
         ) : tab === 'timers' ? (
           <TimersTab flightSeconds={flightSeconds} clock={clock} />
         ) : (
           <>
-            <h2 className="av-ck__heading">RPVM frequencies</h2>
+            <h2 className="av-ck__heading">{t('frequencies', { icao: 'RPVM' })}</h2>
             <ul className="av-ck__freqs">
               {RADIO_FREQUENCIES.map((f) => (
                 <li key={f.name} className="av-ck__card av-ck__freq">
@@ -249,28 +254,28 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
         )}
       </div>
 
-      <nav className="av-ck__bar" aria-label="Cockpit">
-        {(['checklist', 'timers', 'radio', 'exit'] as const).map((t) => (
+      <nav className="av-ck__bar" aria-label={t('bar')}>
+        {(['checklist', 'timers', 'radio', 'exit'] as const).map((entry) => (
           <button
-            key={t}
+            key={entry}
             type="button"
-            className={`av-ck__tab${tab === t ? ' av-ck__tab--on' : ''}`}
-            aria-current={tab === t ? 'page' : undefined}
-            onClick={() => switchTab(t)}
+            className={`av-ck__tab${tab === entry ? ' av-ck__tab--on' : ''}`}
+            aria-current={tab === entry ? 'page' : undefined}
+            onClick={() => switchTab(entry)}
           >
-            {t.toUpperCase()}
+            {t(TAB_LABELS[entry])}
           </button>
         ))}
       </nav>
 
       {overlay ? (
-        <div className="av-ck__overlay" role="dialog" aria-modal="true" aria-label="Emergency">
+        <div className="av-ck__overlay" role="dialog" aria-modal="true" aria-label={t('emergencyLabel')}>
           <div className="av-ck__overlay-head">
             <span className="av-ck__overlay-title">
-              <Warning /> EMERGENCY
+              <Warning /> {t('emergency')}
             </span>
             <button type="button" className="av-ck__btn" onClick={() => setOverlay(false)}>
-              CLOSE
+              {t('close')}
             </button>
           </div>
           <ol className="av-ck__overlay-items">
@@ -287,18 +292,19 @@ export function CockpitScreen({ clock = Date.now, wakeLock }: CockpitScreenProps
 /** The TIMERS tab; its leg timer lives only while the tab is shown. */
 function TimersTab({ flightSeconds, clock }: { flightSeconds: number; clock: () => number }) {
   const haptics = useHaptics();
+  const t = useT(cockpitMessages);
   const [leg, setLeg] = useState<Stopwatch>(STOPPED);
   const running = leg.runningSince !== null;
   const now = useNow(1000, clock, running);
   const legSeconds = Math.floor(stopwatchMs(leg, running ? Math.max(now, leg.runningSince!) : 0) / 1000);
   return (
     <>
-      <section className="av-ck__card" aria-label="Flight time">
-        <p className="av-ck__dim">Flight time</p>
+      <section className="av-ck__card" aria-label={t('flightTime')}>
+        <p className="av-ck__dim">{t('flightTime')}</p>
         <p className="av-ck__big">{clockText(flightSeconds)}</p>
       </section>
-      <section className="av-ck__card" aria-label="Leg timer">
-        <p className="av-ck__dim">Leg timer</p>
+      <section className="av-ck__card" aria-label={t('legTimer')}>
+        <p className="av-ck__dim">{t('legTimer')}</p>
         <p className="av-ck__big" data-testid="leg-time">
           {clockText(legSeconds)}
         </p>
@@ -311,7 +317,7 @@ function TimersTab({ flightSeconds, clock }: { flightSeconds: number; clock: () 
               setLeg((w) => toggleStopwatch(w, clock()));
             }}
           >
-            {running ? 'PAUSE' : 'START'}
+            {running ? t('pause') : t('start')}
           </button>
           <button
             type="button"
@@ -321,7 +327,7 @@ function TimersTab({ flightSeconds, clock }: { flightSeconds: number; clock: () 
               setLeg(STOPPED);
             }}
           >
-            RESET
+            {t('reset')}
           </button>
         </div>
       </section>

@@ -7,6 +7,7 @@ import { useBackend } from '../../app/backendClient';
 import { useAuth } from '../../app/useAuth';
 import { useHaptics } from '../../device/DeviceServices';
 import { useStudentProfile } from '../../records/studentProfile';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { useHomeIcaoRead } from '../airportInfo/useHomeIcao';
 import type { LatLng } from '../geo';
 import { createToolMap, type ToolMap } from '../plan/toolMap';
@@ -24,6 +25,7 @@ import {
   type GlideType,
 } from './emergency';
 import { drawEmergency } from './emergencyMap';
+import { emergencyAssistMessages } from './messages';
 import { devicePosition, POSITION_TIMEOUT_MS, type PositionSource } from './position';
 import '../plan/flightTools.css';
 
@@ -36,6 +38,7 @@ type Fix = { kind: 'device'; at: LatLng } | { kind: 'fallback' } | null;
 
 export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyAssistScreenProps) {
   const haptics = useHaptics();
+  const t = useT(emergencyAssistMessages);
   const { settings } = useBackend();
   const { user } = useAuth();
   const profile = useStudentProfile(user?.id);
@@ -91,27 +94,28 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
   }, [position, range, fields, tileHost]);
 
   const lines = maydayLines(position, fields[0], altitude);
+  // The speed is in bold wherever the sentence of the language in use puts it.
+  const [glideBefore = '', glideAfter = ''] = t('bestGlide').split('{speed}');
 
   return (
     <div className="av-ft">
       <header className="av-ft__header">
-        <Link to="/tools" className="av-ft__back" aria-label="Back to tools">
+        <Link to="/tools" className="av-ft__back" aria-label={t('back')}>
           ‹
         </Link>
         <div>
-          <h1 className="av-title av-ft__title--red">Emergency Assist</h1>
-          <p className="av-small">Nearest field · glide · memory items</p>
+          <h1 className="av-title av-ft__title--red">{t('title')}</h1>
+          <p className="av-small">{t('subtitle')}</p>
         </div>
       </header>
 
       <p className="av-ft__notice">
-        <b>Decision aid only.</b> Fly the aircraft first. Use your instruments, your training and ATC. This is not a
-        substitute for your POH.
+        <b>{t('noticeBold')}</b> {t('notice')}
       </p>
 
       <div className="av-ft__tiles">
         <label className="av-ft__tile">
-          <span className="av-label">Altitude ft</span>
+          <span className="av-label">{t('altitude')}</span>
           <input
             className="av-input av-mono"
             type="text"
@@ -122,24 +126,24 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
           />
         </label>
         <div className="av-ft__tile">
-          <span className="av-label">Glide range</span>
-          <span className="av-ft__tile-value av-ft__green" data-testid="glide-range">{`${range.toFixed(1)} nm`}</span>
+          <span className="av-label">{t('glideRange')}</span>
+          <span className="av-ft__tile-value av-ft__green" data-testid="glide-range">{t('range', { range: range.toFixed(1) })}</span>
         </div>
         <div className="av-ft__tile">
-          <span className="av-label">Aircraft</span>
-          <div className="av-ft__toggle av-ft__small-toggle" role="group" aria-label="Aircraft type">
-            {(['C152', 'C172'] as const).map((t) => (
+          <span className="av-label">{t('aircraft')}</span>
+          <div className="av-ft__toggle av-ft__small-toggle" role="group" aria-label={t('aircraftType')}>
+            {(['C152', 'C172'] as const).map((option) => (
               <button
-                key={t}
+                key={option}
                 type="button"
-                aria-pressed={type === t}
-                className={type === t ? 'av-ft__on' : ''}
+                aria-pressed={type === option}
+                className={type === option ? 'av-ft__on' : ''}
                 onClick={() => {
                   haptics.tap();
-                  setType(t);
+                  setType(option);
                 }}
               >
-                {t.slice(1)}
+                {option.slice(1)}
               </button>
             ))}
           </div>
@@ -147,9 +151,9 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
       </div>
 
       <p className="av-small" data-testid="best-glide">
-        {'Best glide ≈ '}
-        <b>{`${GLIDE[type].bestGlideKt} kt`}</b>
-        {' · glide from the altitude on your altimeter (still air, no wind).'}
+        {glideBefore}
+        <b>{t('bestGlideSpeed', { speed: GLIDE[type].bestGlideKt })}</b>
+        {glideAfter}
       </p>
 
       <div className="av-ft__map-panel av-ft__map-panel--emergency">
@@ -158,15 +162,15 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
 
       {fix?.kind === 'fallback' && fallback ? (
         <p className="av-small" role="status" data-testid="position-source">
-          {`No GPS position — distances are from ${fallback.icao}, not from the aircraft.`}
+          {t('noPosition', { icao: fallback.icao })}
         </p>
       ) : null}
 
       <section aria-labelledby="em-nearest" className="av-ft__section">
         <h2 id="em-nearest" className="av-label">
-          Nearest airfields
+          {t('nearest')}
         </h2>
-        <ul className="av-ft__rows" aria-label="Nearest airfields">
+        <ul className="av-ft__rows" aria-label={t('nearest')}>
           {fields.map((f) => (
             <li key={f.airport.icao} className={`av-card av-ft__near${f.reachable ? ' av-ft__near--in' : ''}`}>
               <div>
@@ -175,7 +179,7 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
                 </p>
                 <p className="av-small av-mono">{`${f.dist.toFixed(1)} nm · ${bearingDigits(f.brg)}° ${compassWord(f.brg)}`}</p>
               </div>
-              <span className={`av-badge ${f.reachable ? 'av-badge--success av-ft__in-glide' : 'av-badge--neutral'}`}>{f.reachable ? 'IN GLIDE' : 'BEYOND'}</span>
+              <span className={`av-badge ${f.reachable ? 'av-badge--success av-ft__in-glide' : 'av-badge--neutral'}`}>{f.reachable ? t('inGlide') : t('beyond')}</span>
             </li>
           ))}
         </ul>
@@ -183,7 +187,7 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
 
       <section className="av-card" aria-labelledby="em-memory">
         <h2 id="em-memory" className="av-label">
-          Memory items · confirm with your POH
+          {t('memoryItems')}
         </h2>
         {MEMORY_ITEMS.map((list, i) => (
           <div key={list.title}>
@@ -212,9 +216,9 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
 
       <section className="av-card" aria-labelledby="em-radio">
         <h2 id="em-radio" className="av-label">
-          Radio · 121.5 · Squawk 7700
+          {t('radio')}
         </h2>
-        <ul className="av-ft__mayday" aria-label="MAYDAY call">
+        <ul className="av-ft__mayday" aria-label={t('maydayCall')}>
           {lines.map((line) => (
             <li key={line}>{line}</li>
           ))}
@@ -222,11 +226,11 @@ export function EmergencyAssistScreen({ positions = devicePosition }: EmergencyA
       </section>
 
       <p className="av-small av-ft__foot">
-        {'Squawk '}
+        {`${t('squawk')} `}
         <b>7700</b>
-        {' · Guard '}
+        {` · ${t('guard')} `}
         <b>121.5</b>
-        {'. If already with ATC, stay on frequency.'}
+        {`. ${t('stayOnFrequency')}`}
       </p>
     </div>
   );

@@ -7,11 +7,14 @@ import { useFlightTrack } from '../../records/flightReplays';
 import { useFlightTrackSession } from '../../records/flightTrackSession';
 import { Badge } from '../../ui/Badge';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { analyseTrack, turnCardText } from '../manoeuvres';
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+import { manoeuvreMessages } from '../messages';
+import { trackEvidenceMessages } from './messages';
 
 export function TrackEvidence({ flightId }: { flightId: string }) {
+  const t = useT(trackEvidenceMessages);
+  const turnTexts = useT(manoeuvreMessages);
   const session = useFlightTrackSession(flightId);
   const sessionId = session.data ?? null;
   const track = useFlightTrack(sessionId);
@@ -21,22 +24,25 @@ export function TrackEvidence({ flightId }: { flightId: string }) {
   const takeoffs = analysis.events.filter((e) => e.kind === 'takeoff').length;
   const landings = analysis.events.flatMap((e) => (e.kind === 'landing' ? [e.kt] : []));
   return (
-    <Card className="gs-panel" role="region" aria-label="Evidence from the recorded track">
+    <Card className="gs-panel" role="region" aria-label={t('heading')}>
       <div className="av-row">
-        <h2 className="gs-heading">Evidence from the recorded track</h2>
+        <h2 className="gs-heading">{t('heading')}</h2>
         <Badge variant="info">GPS</Badge>
       </div>
       {analysis.events.length === 0 && analysis.maneuvers.length === 0 ? (
-        <p className="gs-muted">No turns or landings found in the recorded track.</p>
+        <p className="gs-muted">{t('nothingFound')}</p>
       ) : (
         <>
           <p className="gs-notes" data-testid="evidence-events">
-            {`${plural(takeoffs, 'take-off', 'take-offs')} · ${plural(landings.length, 'landing', 'landings')}`}
-            {landings.length ? ` (${landings.map((kt) => `${kt} kt`).join(', ')})` : ''}
+            {t('events', {
+              takeoffs: t(takeoffs === 1 ? 'takeoffsOne' : 'takeoffsOther', { count: takeoffs }),
+              landings: t(landings.length === 1 ? 'landingsOne' : 'landingsOther', { count: landings.length }),
+            })}
+            {landings.length ? ` ${t('speeds', { speeds: landings.map((kt) => t('speed', { speed: kt })).join(', ') })}` : ''}
           </p>
-          <ul className="gs-evidence" aria-label="Turns">
+          <ul className="gs-evidence" aria-label={t('turns')}>
             {analysis.maneuvers.map((m) => {
-              const text = turnCardText(m);
+              const text = turnCardText(m, turnTexts);
               return (
                 <li key={m.startIdx} className="gs-evidence__turn" data-testid="evidence-turn">
                   <span>{text.title}</span>
@@ -49,7 +55,7 @@ export function TrackEvidence({ flightId }: { flightId: string }) {
         </>
       )}
       <Link to={`/replay/${sessionId}`} className="gs-link">
-        Open the lesson replay →
+        {t('openReplay')}
       </Link>
     </Card>
   );

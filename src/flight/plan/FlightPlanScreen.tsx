@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useBackend } from '../../app/backendClient';
 import { useHaptics } from '../../device/DeviceServices';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { findAirport, type Airport } from '../airfields';
 import {
   CRUISE,
@@ -19,6 +20,7 @@ import {
   variationText,
   type AircraftType,
 } from './navLog';
+import { flightPlanMessages } from './messages';
 import { NumberField } from './NumberField';
 import { drawRoute } from './routeMap';
 import { createToolMap, type ToolMap } from './toolMap';
@@ -30,6 +32,7 @@ const wholeNonNegative = (text: string) => Math.max(0, whole(text));
 
 export function FlightPlanScreen() {
   const haptics = useHaptics();
+  const t = useT(flightPlanMessages);
   const { settings } = useBackend();
   const [type, setType] = useState<AircraftType>('C172');
   const [tas, setTas] = useState(CRUISE.C172.tasKt);
@@ -79,49 +82,57 @@ export function FlightPlanScreen() {
     haptics.tap();
     setRoute((r) => [...r].reverse());
   };
-  const chooseType = (t: AircraftType) => {
+  const chooseType = (next: AircraftType) => {
     haptics.tap();
-    setType(t);
-    setTas(CRUISE[t].tasKt);
-    setBurn(CRUISE[t].burnGph);
+    setType(next);
+    setTas(CRUISE[next].tasKt);
+    setBurn(CRUISE[next].burnGph);
   };
+  // The total is written in bold where the sentence of the language in use puts it.
+  const [summaryBefore = '', summaryAfter = ''] = t('fuelSummary', {
+    fuel: oneDecimal(totals.fuel),
+    reserve: oneDecimal(totals.reserve),
+    variation: variationText(variation),
+    wind: `${threeDigit(windDir)}/${windKt}`,
+    tas,
+  }).split('{total}');
 
   return (
     <div className="av-ft">
       <header className="av-ft__header">
-        <Link to="/tools" className="av-ft__back" aria-label="Back to tools">
+        <Link to="/tools" className="av-ft__back" aria-label={t('back')}>
           ‹
         </Link>
         <div>
-          <h1 className="av-title">Flight Plan</h1>
-          <p className="av-small">Nav-log · route · winds · fuel</p>
+          <h1 className="av-title">{t('title')}</h1>
+          <p className="av-small">{t('subtitle')}</p>
         </div>
       </header>
 
       <div className="av-ft__map-panel av-ft__map-panel--plan">
         <div ref={mapEl} className="av-ft__map" data-testid="route-map" />
-        {route.length < 2 ? <div className="av-ft__map-overlay">Add 2+ airports to plan</div> : null}
+        {route.length < 2 ? <div className="av-ft__map-overlay">{t('mapHint')}</div> : null}
       </div>
 
       <section className="av-card" aria-labelledby="fp-route">
         <div className="av-ft__section-head">
           <h2 id="fp-route" className="av-label">
-            Route
+            {t('route')}
           </h2>
           {route.length >= 2 ? (
             <button type="button" className="av-ft__chip-button" onClick={reverse}>
-              ⇄ Reverse
+              {t('reverse')}
             </button>
           ) : null}
         </div>
         {route.length === 0 ? (
-          <p className="av-small">No waypoints yet</p>
+          <p className="av-small">{t('noWaypoints')}</p>
         ) : (
-          <ul className="av-ft__chips" aria-label="Route points">
+          <ul className="av-ft__chips" aria-label={t('routePoints')}>
             {route.map((a, i) => (
               <li key={`${a.icao}-${i}`} className="av-ft__chip">
                 <span className="av-mono">{a.icao}</span>
-                <button type="button" aria-label={`Remove ${a.icao}`} onClick={() => removeAt(i)}>
+                <button type="button" aria-label={t('remove', { icao: a.icao })} onClick={() => removeAt(i)}>
                   ✕
                 </button>
               </li>
@@ -132,13 +143,13 @@ export function FlightPlanScreen() {
           <input
             className="av-input"
             type="search"
-            aria-label="Add airport"
-            placeholder="Add airport — ICAO or name…"
+            aria-label={t('addAirport')}
+            placeholder={t('addAirportHint')}
             value={search}
             onChange={(e) => setSearch(e.target.value)}
           />
           {matches.length > 0 ? (
-            <ul className="av-ft__matches" aria-label="Matching airports">
+            <ul className="av-ft__matches" aria-label={t('matches')}>
               {matches.map((a) => (
                 <li key={a.icao}>
                   <button type="button" className="av-ft__match" onClick={() => add(a)}>
@@ -154,55 +165,55 @@ export function FlightPlanScreen() {
 
       <section className="av-card" aria-labelledby="fp-aircraft">
         <h2 id="fp-aircraft" className="av-label">
-          Aircraft
+          {t('aircraft')}
         </h2>
-        <div className="av-ft__toggle" role="group" aria-label="Aircraft type">
-          {(['C152', 'C172'] as const).map((t) => (
-            <button key={t} type="button" aria-pressed={type === t} className={type === t ? 'av-ft__on' : ''} onClick={() => chooseType(t)}>
-              {t}
+        <div className="av-ft__toggle" role="group" aria-label={t('aircraftType')}>
+          {(['C152', 'C172'] as const).map((option) => (
+            <button key={option} type="button" aria-pressed={type === option} className={type === option ? 'av-ft__on' : ''} onClick={() => chooseType(option)}>
+              {option}
             </button>
           ))}
         </div>
         <div className="av-ft__fields">
-          <NumberField label="TAS kt" value={tas} read={wholeNonNegative} onValue={setTas} />
-          <NumberField label="Burn gph" value={burn} read={readNumber} onValue={setBurn} decimal />
+          <NumberField label={t('tas')} value={tas} read={wholeNonNegative} onValue={setTas} />
+          <NumberField label={t('burn')} value={burn} read={readNumber} onValue={setBurn} decimal />
         </div>
       </section>
 
       <section className="av-card" aria-labelledby="fp-winds">
         <h2 id="fp-winds" className="av-label">
-          Winds &amp; variation
+          {t('winds')}
         </h2>
         <div className="av-ft__fields">
-          <NumberField label="Wind °" value={windDir} read={(t) => normalise(wholeNonNegative(t))} onValue={setWindDir} />
-          <NumberField label="Wind kt" value={windKt} read={wholeNonNegative} onValue={setWindKt} />
-          <NumberField label="Var °E" value={variation} read={whole} onValue={setVariation} />
+          <NumberField label={t('windDirection')} value={windDir} read={(text) => normalise(wholeNonNegative(text))} onValue={setWindDir} />
+          <NumberField label={t('windSpeed')} value={windKt} read={wholeNonNegative} onValue={setWindKt} />
+          <NumberField label={t('variation')} value={variation} read={whole} onValue={setVariation} />
           <div className="av-field">
-            Wind
-            <output className="av-ft__readonly av-mono" aria-label="Wind">{`${threeDigit(windDir)}/${windKt}`}</output>
+            {t('wind')}
+            <output className="av-ft__readonly av-mono" aria-label={t('wind')}>{`${threeDigit(windDir)}/${windKt}`}</output>
           </div>
         </div>
       </section>
 
       <section className="av-card" aria-labelledby="fp-navlog">
         <h2 id="fp-navlog" className="av-label">
-          Nav-log
+          {t('navLog')}
         </h2>
         {legs.length === 0 ? (
-          <p className="av-small">Add at least two airports to compute the nav-log.</p>
+          <p className="av-small">{t('navLogEmpty')}</p>
         ) : (
           <table className="av-ft__table">
             <thead>
               <tr>
-                <th scope="col">Leg</th>
-                <th scope="col">Trk°M</th>
-                <th scope="col">Dist</th>
+                <th scope="col">{t('leg')}</th>
+                <th scope="col">{t('track')}</th>
+                <th scope="col">{t('distanceColumn')}</th>
                 <th scope="col" className="av-ft__hl">
-                  Hdg°M
+                  {t('heading')}
                 </th>
-                <th scope="col">GS</th>
-                <th scope="col">Time</th>
-                <th scope="col">Fuel</th>
+                <th scope="col">{t('groundSpeed')}</th>
+                <th scope="col">{t('time')}</th>
+                <th scope="col">{t('fuel')}</th>
               </tr>
             </thead>
             <tbody>
@@ -218,7 +229,7 @@ export function FlightPlanScreen() {
                 </tr>
               ))}
               <tr className="av-ft__total">
-                <th scope="row">Total</th>
+                <th scope="row">{t('total')}</th>
                 <td />
                 <td>{Math.round(totals.dist)}</td>
                 <td />
@@ -235,28 +246,28 @@ export function FlightPlanScreen() {
         <>
           <div className="av-ft__tiles">
             <div className="av-ft__tile">
-              <span className="av-label">Distance</span>
+              <span className="av-label">{t('distance')}</span>
               <span className="av-ft__tile-value">{Math.round(totals.dist)}</span>
               <span className="av-small">nm</span>
             </div>
             <div className="av-ft__tile">
-              <span className="av-label">Time enroute</span>
+              <span className="av-label">{t('timeEnroute')}</span>
               <span className="av-ft__tile-value">{duration(totals.time)}</span>
             </div>
             <div className="av-ft__tile">
-              <span className="av-label">Fuel + rsv</span>
+              <span className="av-label">{t('fuelReserve')}</span>
               <span className="av-ft__tile-value">{oneDecimal(totals.total)}</span>
               <span className="av-small">gal</span>
             </div>
           </div>
           <p className="av-small" data-testid="fuel-summary">
-            {`Fuel ${oneDecimal(totals.fuel)} gal + 45-min reserve ${oneDecimal(totals.reserve)} gal = `}
-            <b>{`${oneDecimal(totals.total)} gal`}</b>
-            {`. Magnetic values use ${variationText(variation)} variation. Winds ${threeDigit(windDir)}/${windKt} at ${tas} kt TAS.`}
+            {summaryBefore}
+            <b>{t('fuelTotal', { total: oneDecimal(totals.total) })}</b>
+            {summaryAfter}
           </p>
           {!totals.allValid ? (
             <p className="av-error-text" role="alert">
-              Headwind exceeds TAS on a leg — check winds or route.
+              {t('headwindExceeds')}
             </p>
           ) : null}
         </>

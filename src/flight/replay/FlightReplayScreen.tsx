@@ -10,11 +10,14 @@ import { useFlightReplays, useFlightTrack, type FlightReplaySummary, type Replay
 import { Badge } from '../../ui/Badge';
 import { Card } from '../../ui/Card';
 import { EmptyState } from '../../ui/EmptyState';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { Icon } from '../../ui/icons';
 import { HOME_AIRFIELDS } from '../airfields';
 import { thinTrack } from '../thinning';
 import { turnCardText } from '../manoeuvres';
+import { manoeuvreMessages } from '../messages';
 import { debriefAnalysis } from './fullResolution';
+import { flightReplayMessages } from './messages';
 import { ReplayMap } from './ReplayMap';
 import { headingText, minutesSeconds, PLAYBACK_SPEEDS, playbackIndex, profileXY, scrubIndex, trackStats, type PlaybackSpeed } from './replayMath';
 import { TrackFileActions, TrackFileOpen } from './TrackFileActions';
@@ -31,6 +34,7 @@ export function FlightReplayScreen() {
   const { user } = useAuth();
   const params = useParams();
   const haptics = useHaptics();
+  const t = useT(flightReplayMessages);
   const flights = useFlightReplays(user?.id);
   const [chosen, setChosen] = useState<string | null>(params.id ?? null);
   const [imported, setImported] = useState<{ flight: FlightReplaySummary; points: readonly ReplayTrackPoint[]; all: readonly ReplayTrackPoint[] } | null>(null);
@@ -41,38 +45,38 @@ export function FlightReplayScreen() {
     <div className="av-screen av-replay">
       <div className="av-column">
         <header className="av-replay__header">
-          <Link to="/tools" className="av-replay__back" aria-label="Back to tools">
+          <Link to="/tools" className="av-replay__back" aria-label={t('back')}>
             ‹
           </Link>
           <div>
-            <h1 className="av-title">Flight Replay</h1>
-            <p className="av-small">GPS track · your recorded flights</p>
+            <h1 className="av-title">{t('title')}</h1>
+            <p className="av-small">{t('subtitle')}</p>
           </div>
         </header>
         {imported ? (
           <>
             <div className="av-row">
-              <p className="av-small">{`Opened from a file · ${imported.all.length.toLocaleString()} points · not saved`}</p>
+              <p className="av-small">{t('openedFromFile', { points: imported.all.length.toLocaleString() })}</p>
               <button type="button" className="av-button av-button--ghost" onClick={() => setImported(null)}>
-                Close file
+                {t('closeFile')}
               </button>
             </div>
             <ReplayView key={imported.flight.id} flight={imported.flight} points={imported.points} fixes={imported.all} />
           </>
         ) : flights.isPending && flights.fetchStatus !== 'idle' ? (
-          <div className="av-replay__placeholder" role="status" aria-label="Loading flights" />
+          <div className="av-replay__placeholder" role="status" aria-label={t('loadingFlights')} />
         ) : !shown ? (
           <EmptyState
             icon={<Icon name="plane" />}
-            title="No recorded flights yet"
-            subtitle="Record a flight with GPS and it will be replayed here on the map — track, altitude, and speed."
-            ctaLabel="Record a flight"
+            title={t('emptyTitle')}
+            subtitle={t('emptySubtitle')}
+            ctaLabel={t('emptyCta')}
             ctaTo="/record"
           />
         ) : (
           <>
             {list.length > 1 ? (
-              <div className="av-replay__chips" role="group" aria-label="Recorded flights">
+              <div className="av-replay__chips" role="group" aria-label={t('recordedFlights')}>
                 {list.map((f) => (
                   <button
                     key={f.id}
@@ -84,7 +88,7 @@ export function FlightReplayScreen() {
                       setChosen(f.id);
                     }}
                   >
-                    {`${chipDate(f)} · ${f.registration ?? 'Flight'}`}
+                    {t('chip', { date: chipDate(f), registration: f.registration ?? t('flight') })}
                   </button>
                 ))}
               </div>
@@ -104,10 +108,11 @@ export function FlightReplayScreen() {
 const NO_POINTS: readonly ReplayTrackPoint[] = [];
 
 function StoredReplay({ flight }: { flight: FlightReplaySummary }) {
+  const t = useT(flightReplayMessages);
   const track = useFlightTrack(flight.id);
   // The pilot's own fixes at full resolution, for the debrief; without them the track is analysed.
   const fixes = useFlightFixes(flight.id);
-  if (track.isPending && track.fetchStatus !== 'idle') return <div className="av-replay__placeholder" role="status" aria-label="Loading track" />;
+  if (track.isPending && track.fetchStatus !== 'idle') return <div className="av-replay__placeholder" role="status" aria-label={t('loadingTrack')} />;
   const settled = !(fixes.isPending && fixes.fetchStatus !== 'idle');
   return <ReplayView flight={flight} points={track.data ?? NO_POINTS} fixes={settled ? (fixes.data ?? null) : undefined} />;
 }
@@ -142,6 +147,8 @@ function ReplayView({
 }) {
   const { settings } = useBackend();
   const haptics = useHaptics();
+  const t = useT(flightReplayMessages);
+  const turnTexts = useT(manoeuvreMessages);
   const n = points.length;
   const stats = useMemo(() => trackStats(points), [points]);
   const analysis = useMemo(() => debriefAnalysis(points, fixes ?? null), [points, fixes]);
@@ -197,29 +204,29 @@ function ReplayView({
     () => (
       <>
         <div className="av-replay__figures">
-          <Figure label="Distance" value={`${decimals(stats.distNm, 1)} nm`} />
-          <Figure label="Duration" value={minutesSeconds(stats.durSec)} />
-          <Figure label="Max alt" value={`${decimals(stats.maxAlt, 0)} ft`} />
-          <Figure label="Max GS" value={`${decimals(stats.maxGs, 0)} kt`} />
-          <Figure label="Aircraft" value={flight.registration ?? '—'} />
-          <Figure label="Fixes" value={`${n.toLocaleString()} pts`} />
+          <Figure label={t('distance')} value={`${decimals(stats.distNm, 1)} nm`} />
+          <Figure label={t('duration')} value={minutesSeconds(stats.durSec)} />
+          <Figure label={t('maxAlt')} value={`${decimals(stats.maxAlt, 0)} ft`} />
+          <Figure label={t('maxGs')} value={`${decimals(stats.maxGs, 0)} kt`} />
+          <Figure label={t('aircraft')} value={flight.registration ?? '—'} />
+          <Figure label={t('fixes')} value={t('points', { count: n.toLocaleString() })} />
         </div>
 
         {debriefReady && (analysis.events.length > 0 || analysis.maneuvers.length > 0) ? (
           <Card>
             <div className="av-row">
-              <h2 className="av-label">Debrief · auto-detected</h2>
+              <h2 className="av-label">{t('debrief')}</h2>
               <Badge variant="info">GPS</Badge>
             </div>
             <div className="av-replay__events">
               {analysis.events.map((e) => (
                 <button key={`${e.kind}-${e.idx}`} type="button" className="av-replay__event" onClick={() => jump(e.idx)}>
-                  {e.kind === 'takeoff' ? '▲ Takeoff' : `▼ Landing · ${e.kt} kt`}
+                  {e.kind === 'takeoff' ? t('takeoff') : t('landing', { speed: e.kt })}
                 </button>
               ))}
             </div>
             {analysis.maneuvers.map((m) => {
-              const text = turnCardText(m);
+              const text = turnCardText(m, turnTexts);
               return (
                 <button key={m.startIdx} type="button" className={`av-replay__turncard av-replay__turncard--${m.quality}`} onClick={() => jump(m.idx)}>
                   <span className="av-replay__turntitle">{text.title}</span>
@@ -232,7 +239,7 @@ function ReplayView({
               );
             })}
             {anyWatch ? (
-              <p className="av-small">Grading vs the ±100 ft altitude-hold standard for a 360° / steep turn. Tap a card to jump to that moment.</p>
+              <p className="av-small">{t('gradingNote')}</p>
             ) : null}
           </Card>
         ) : null}
@@ -240,20 +247,20 @@ function ReplayView({
         <div className="av-replay__key">
           <p className="av-small">
             <span className="av-replay__swatch" aria-hidden="true" />
-            {`Track coloured by altitude · ${flight.route_from || 'local'} · ${chipDate(flight)}`}
+            {t('trackKey', { field: flight.route_from || t('local'), date: chipDate(flight) })}
           </p>
           {home ? (
             <p className="av-small">
               <span className="av-replay__swatch av-replay__swatch--dashed" aria-hidden="true" />
-              {`Standard circuit · runway ${home.runways[0]!.ident} · ${home.name}`}
-              <span className="av-replay__dim"> · compare your track to the ideal box</span>
+              {t('circuitKey', { runway: home.runways[0]!.ident, field: home.name })}
+              <span className="av-replay__dim">{` · ${t('compare')}`}</span>
             </p>
           ) : null}
         </div>
         {flight.id.startsWith('file:') ? null : <TrackFileActions flight={flight} points={points} />}
       </>
     ),
-    [stats, n, flight, analysis, debriefReady, jump, home, anyWatch, points],
+    [stats, n, flight, analysis, debriefReady, jump, home, anyWatch, points, t, turnTexts],
   );
 
   return (
@@ -270,11 +277,11 @@ function ReplayView({
             tileHost={settings.tileHost}
           />
         ) : null}
-        <div className="av-replay__readouts" aria-label="Current point">
+        <div className="av-replay__readouts" aria-label={t('currentPoint')}>
           <Readout label="ALT" value={Math.round(current?.alt_ft ?? 0).toLocaleString()} unit="ft" />
           <Readout label="GS" value={String(Math.round(current?.gs_kt ?? 0))} unit="kt" />
           <Readout label="HDG" value={headingText(current?.heading_deg)} unit="°" />
-          <Readout label="TIME" value={minutesSeconds(elapsed)} unit="" />
+          <Readout label={t('time')} value={minutesSeconds(elapsed)} unit="" />
         </div>
         <div className="av-replay__legend">
           <span>ALT</span>
@@ -287,7 +294,7 @@ function ReplayView({
         <button
           type="button"
           className="av-replay__play"
-          aria-label={playing ? 'Pause' : 'Play'}
+          aria-label={playing ? t('pause') : t('play')}
           onClick={() => {
             haptics.medium();
             setPlaying((p) => !p);
@@ -298,7 +305,7 @@ function ReplayView({
         <input
           type="range"
           className="av-replay__scrubber"
-          aria-label="Replay position"
+          aria-label={t('position')}
           min={0}
           max={Math.max(0, n - 1)}
           value={position}
@@ -307,7 +314,7 @@ function ReplayView({
             setPosition(Number(e.target.value));
           }}
         />
-        <div className="av-replay__speeds" role="group" aria-label="Playback speed">
+        <div className="av-replay__speeds" role="group" aria-label={t('speed')}>
           {PLAYBACK_SPEEDS.map((s) => (
             <button
               key={s}
@@ -327,7 +334,7 @@ function ReplayView({
 
       <Card>
         <div className="av-row av-replay__profile-head">
-          <h2 className="av-label">Altitude profile</h2>
+          <h2 className="av-label">{t('altitudeProfile')}</h2>
           <span>{`${Math.round(current?.alt_ft ?? 0).toLocaleString()} ft`}</span>
         </div>
         <AltitudeProfile

@@ -2,7 +2,9 @@
 import { useState } from 'react';
 import { useHaptics } from '../../device/DeviceServices';
 import { saveFile } from '../../device/files';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import type { FlightReplaySummary, ReplayTrackPoint } from '../../records/flightReplays';
+import { flightReplayMessages } from './messages';
 import { parseTrackFile, toGpx, toKml } from './trackFiles';
 
 /** Largest file read, bytes: a day of 1 Hz fixes in GPX is well under it. */
@@ -13,6 +15,7 @@ const fileStem = (flight: FlightReplaySummary) =>
 
 export function TrackFileActions({ flight, points }: { flight: FlightReplaySummary; points: readonly ReplayTrackPoint[] }) {
   const haptics = useHaptics();
+  const t = useT(flightReplayMessages);
   const [error, setError] = useState<string | null>(null);
   if (points.length < 2) return null;
   const name = `${flight.route_from ?? 'Local'} ${flight.flight_date ?? flight.started_at.slice(0, 10)}`;
@@ -26,17 +29,17 @@ export function TrackFileActions({ flight, points }: { flight: FlightReplaySumma
       haptics.success();
     } catch (e) {
       console.warn('[replay] export failed:', e);
-      setError('Could not save the file.');
+      setError(t('saveFailed'));
       haptics.error();
     }
   };
   return (
     <div className="av-replay__files">
       <button type="button" className="av-button av-button--ghost" onClick={() => void save('gpx')}>
-        Export GPX
+        {t('exportGpx')}
       </button>
       <button type="button" className="av-button av-button--ghost" onClick={() => void save('kml')}>
-        Export KML
+        {t('exportKml')}
       </button>
       {error ? <p className="av-error-line">{error}</p> : null}
     </div>
@@ -44,11 +47,12 @@ export function TrackFileActions({ flight, points }: { flight: FlightReplaySumma
 }
 
 export function TrackFileOpen({ onOpen }: { onOpen: (name: string, points: readonly ReplayTrackPoint[]) => void }) {
+  const t = useT(flightReplayMessages);
   const [error, setError] = useState<string | null>(null);
   return (
     <div className="av-replay__files">
       <label className="av-button av-button--ghost">
-        Open a GPX or IGC file
+        {t('openFile')}
         <input
           type="file"
           accept=".gpx,.igc,application/gpx+xml"
@@ -58,9 +62,9 @@ export function TrackFileOpen({ onOpen }: { onOpen: (name: string, points: reado
             e.target.value = '';
             if (!file) return;
             setError(null);
-            if (file.size > MAX_TRACK_FILE_BYTES) return setError('This file is too large to open.');
+            if (file.size > MAX_TRACK_FILE_BYTES) return setError(t('tooLarge'));
             const points = parseTrackFile(file.name, await file.text());
-            if (points.length < 2) return setError('No track with a time and position was found in this file.');
+            if (points.length < 2) return setError(t('noTrack'));
             onOpen(file.name, points);
           }}
         />

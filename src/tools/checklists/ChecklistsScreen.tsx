@@ -6,13 +6,16 @@ import { useAuth } from '../../app/useAuth';
 import { useHaptics } from '../../device/DeviceServices';
 import { useChecklistTemplates } from '../../records/checklistTemplates';
 import { useStudentProfile } from '../../records/studentProfile';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { BUILT_IN_STAGES, buildTemplates, chooseType, stageProgress, tickKey, type ChecklistTemplate } from './checklists';
+import { checklistsMessages } from './messages';
 import './checklists.css';
 
 const NO_TEMPLATES: ChecklistTemplate[] = [];
 
 export function ChecklistsScreen() {
   const haptics = useHaptics();
+  const t = useT(checklistsMessages);
   const { user } = useAuth();
   const profile = useStudentProfile(user?.id);
   const query = useChecklistTemplates(profile.data?.school_id);
@@ -24,7 +27,7 @@ export function ChecklistsScreen() {
   const wanted = chooseType(templates, selected);
   if (wanted !== selected) setSelected(wanted);
 
-  const template = templates.find((t) => t.aircraft_type === wanted);
+  const template = templates.find((entry) => entry.aircraft_type === wanted);
   const stages = template && template.stages.length > 0 ? template.stages : BUILT_IN_STAGES;
 
   const [activeId, setActiveId] = useState('0');
@@ -43,37 +46,37 @@ export function ChecklistsScreen() {
   return (
     <div className="av-cl">
       <header className="av-cl__header">
-        <Link to="/tools" className="av-cl__back" aria-label="Back to tools">
+        <Link to="/tools" className="av-cl__back" aria-label={t('back')}>
           ‹
         </Link>
         <div>
-          <h1 className="av-title">Checklists</h1>
+          <h1 className="av-title">{t('title')}</h1>
           <p className="av-small" data-testid="checklist-subtitle">
-            {template ? `${template.aircraft_type} · ${template.template_name}` : 'Standard trainer'}
+            {template ? t('template', { type: template.aircraft_type, name: template.template_name }) : t('builtIn')}
           </p>
         </div>
       </header>
 
       {templates.length > 1 ? (
-        <div className="av-cl__chips" role="group" aria-label="Aircraft type">
-          {templates.map((t) => (
+        <div className="av-cl__chips" role="group" aria-label={t('aircraftType')}>
+          {templates.map((entry) => (
             <button
-              key={t.aircraft_type}
+              key={entry.aircraft_type}
               type="button"
-              aria-pressed={t.aircraft_type === wanted}
-              className={`av-cl__chip${t.aircraft_type === wanted ? ' av-cl__chip--on' : ''}`}
+              aria-pressed={entry.aircraft_type === wanted}
+              className={`av-cl__chip${entry.aircraft_type === wanted ? ' av-cl__chip--on' : ''}`}
               onClick={() => {
                 haptics.tap();
-                setSelected(t.aircraft_type);
+                setSelected(entry.aircraft_type);
               }}
             >
-              {t.aircraft_type}
+              {entry.aircraft_type}
             </button>
           ))}
         </div>
       ) : null}
 
-      <div className="av-cl__tabs" role="tablist" aria-label="Stages">
+      <div className="av-cl__tabs" role="tablist" aria-label={t('stages')}>
         {stages.map((s) => {
           const done = stageProgress(s, ticks).complete;
           const active = s.id === stage.id;
@@ -99,19 +102,19 @@ export function ChecklistsScreen() {
         })}
       </div>
 
-      <section className="av-card av-cl__stage" aria-label="Stage">
+      <section className="av-card av-cl__stage" aria-label={t('stage')}>
         <div className="av-cl__stage-head">
           <h2 className="av-cl__stage-title">{stage.title.toUpperCase()}</h2>
-          <span className="av-mono" data-testid="stage-count">{`${progress.ticked} / ${stage.items.length}`}</span>
+          <span className="av-mono" data-testid="stage-count">{t('count', { ticked: progress.ticked, total: stage.items.length })}</span>
         </div>
-        <div className="av-cl__bar" role="progressbar" aria-label="Stage progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress.percent)}>
+        <div className="av-cl__bar" role="progressbar" aria-label={t('progress')} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress.percent)}>
           <div className="av-cl__bar-fill" style={{ width: `${progress.percent}%` }} />
         </div>
       </section>
 
       <section aria-labelledby="cl-items">
         <h2 id="cl-items" className="av-label">
-          Items · tap to mark
+          {t('items')}
         </h2>
         <ul className="av-cl__items">
           {stage.items.map((item, i) => {
@@ -125,7 +128,7 @@ export function ChecklistsScreen() {
                   className={`av-cl__item${ticked ? ' av-cl__item--ticked' : ''}${next ? ' av-cl__item--next' : ''}`}
                   onClick={() => {
                     haptics.tap();
-                    setTicks((t) => ({ ...t, [tickKey(stage.id, i)]: !ticked }));
+                    setTicks((current) => ({ ...current, [tickKey(stage.id, i)]: !ticked }));
                   }}
                 >
                   <span className={`av-cl__dot${ticked ? ' av-cl__dot--done' : next ? ' av-cl__dot--active' : ''}`} aria-hidden="true">
@@ -135,7 +138,7 @@ export function ChecklistsScreen() {
                     <span className="av-cl__item-title">{item.t}</span>
                     {item.d && !ticked ? <span className="av-small">{item.d}</span> : null}
                   </span>
-                  {next ? <span className="av-badge av-badge--info">NEXT</span> : null}
+                  {next ? <span className="av-badge av-badge--info">{t('next')}</span> : null}
                 </button>
               </li>
             );
@@ -145,12 +148,12 @@ export function ChecklistsScreen() {
 
       {progress.complete ? (
         <p className="av-cl__banner" role="status">
-          {`${stage.label} checklist complete`}
+          {t('complete', { stage: stage.label })}
         </p>
       ) : null}
 
       {template ? (
-        <p className="av-small av-cl__foot">School template · your school maintains this checklist. Always confirm against the aircraft&apos;s POH.</p>
+        <p className="av-small av-cl__foot">{t('schoolTemplate')}</p>
       ) : null}
     </div>
   );

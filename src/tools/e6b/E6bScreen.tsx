@@ -3,12 +3,14 @@
 import { useState } from 'react';
 import { useHaptics } from '../../device/DeviceServices';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
+import { toolCommonMessages } from '../messages';
 import { CountUpNumber } from '../../ui/CountUpNumber';
 import { EntryProblems, NumberField, ToolHeader, notANumberText } from '../toolParts';
 import { readEntry } from '../units';
 import { densityAltitude, densityAltitudeText, E6B_COLOURS, fuelPlanText, fuelRequired, hoursMinutesText, timeEnroute } from './calculators';
 import {
-  E6B_CARD_LABELS,
+  E6B_CARD_LABEL_KEYS,
   E6B_DEFAULTS,
   E6B_INPUTS,
   E6B_TABS,
@@ -20,6 +22,7 @@ import {
   type E6bTabId,
   type E6bValues,
 } from './e6bTables';
+import { e6bMessages } from './messages';
 import { windDiagram, windTriangle } from './windTriangle';
 
 const COUNT_MS = 500;
@@ -31,9 +34,10 @@ const NO_BAD = Object.fromEntries(E6B_INPUTS.map((i) => [i.key, false])) as Reco
 const inputOf = (key: E6bInputKey) => E6B_INPUTS.find((i) => i.key === key) as E6bInput;
 
 function WindDiagram({ course, heading, windDir }: { course: number; heading: number; windDir: number }) {
+  const t = useT(e6bMessages);
   const d = windDiagram(course, heading, windDir);
   return (
-    <svg className="tl-wind" viewBox="0 0 200 200" role="img" aria-label="Wind triangle diagram" data-testid="wind-diagram">
+    <svg className="tl-wind" viewBox="0 0 200 200" role="img" aria-label={t('windDiagram')} data-testid="wind-diagram">
       <defs>
         <marker id="tl-arrow" viewBox="0 0 10 10" refX="8" refY="5" markerWidth="5" markerHeight="5" orient="auto-start-reverse">
           <path d="M0 0 10 5 0 10z" fill={DIAGRAM_COLOURS.heading} />
@@ -104,6 +108,8 @@ function ResultCard({
 
 export default function E6bScreen() {
   const haptics = useHaptics();
+  const t = useT(e6bMessages);
+  const say = useT(toolCommonMessages);
   const [tab, setTab] = useState<E6bTabId>('wind');
   const [texts, setTexts] = useState<Texts>(DEFAULT_TEXTS);
   const [bad, setBad] = useState(NO_BAD);
@@ -126,7 +132,7 @@ export default function E6bScreen() {
     return (
       <NumberField
         key={key}
-        label={overrides.label ?? input.label}
+        label={overrides.label ?? t(input.labelKey)}
         unit={overrides.unit ?? input.unitSuffix}
         labelHidden={overrides.labelHidden}
         className={overrides.className}
@@ -146,10 +152,11 @@ export default function E6bScreen() {
   };
 
   const problems = [
-    ...E6B_INPUTS.filter((i) => i.tab === tab && bad[i.key]).map((i) => notANumberText(i.limit.label)),
-    ...e6bEntryProblems(tab, values),
+    ...E6B_INPUTS.filter((i) => i.tab === tab && bad[i.key]).map((i) => notANumberText(t(i.rangeLabelKey), say)),
+    ...e6bEntryProblems(tab, values, t, say),
   ];
-  const subtitle = E6B_TABS.find((t) => t.id === tab)?.subtitle ?? '';
+  const current = E6B_TABS.find((entry) => entry.id === tab);
+  const subtitle = current ? t(current.subtitleKey) : '';
 
   let content;
   if (tab === 'wind') {
@@ -159,23 +166,23 @@ export default function E6bScreen() {
       windDirectionDeg: values.windDirection,
       windSpeedKt: values.windSpeed,
     });
-    const legend = windLegend(solved.headingDeg, values.windDirection, values.windSpeed, values.trueCourse);
+    const legend = windLegend(solved.headingDeg, values.windDirection, values.windSpeed, values.trueCourse, t);
     content = (
       <>
         <Card className="tl-result" data-testid="e6b-result">
-          <span className="tl-label">{E6B_CARD_LABELS.wind}</span>
+          <span className="tl-label">{t(E6B_CARD_LABEL_KEYS.wind)}</span>
           <div className="tl-figures">
             <div className="tl-figure">
               <span className="tl-result__value" data-testid="heading">
                 <CountUpNumber value={solved.headingDeg} decimals={0} duration={COUNT_MS} suffix="°" />
               </span>
-              <span className="tl-label">Heading</span>
+              <span className="tl-label">{t('heading')}</span>
             </div>
             <div className="tl-figure">
               <span className="tl-result__value" data-testid="ground-speed">
                 <CountUpNumber value={solved.groundSpeedKt} decimals={0} duration={COUNT_MS} />
               </span>
-              <span className="tl-label">GS · kt</span>
+              <span className="tl-label">{t('groundSpeedKt')}</span>
             </div>
           </div>
           <WindDiagram course={values.trueCourse} heading={solved.headingDeg} windDir={values.windDirection} />
@@ -187,15 +194,15 @@ export default function E6bScreen() {
         </Card>
         <section className="tl-section" aria-labelledby="tl-e6b-inputs">
           <h2 id="tl-e6b-inputs" className="tl-section__title">
-            Inputs
+            {t('inputs')}
           </h2>
           <Card className="tl-inputs">
             {field('trueCourse')}
             {field('trueAirspeed')}
             <div className="tl-wind-row">
-              <span className="tl-field__label">Wind</span>
-              {field('windDirection', { label: 'Wind direction', labelHidden: true, className: 'tl-field--inline' })}
-              {field('windSpeed', { label: 'Wind speed', labelHidden: true, className: 'tl-field--inline' })}
+              <span className="tl-field__label">{t('wind')}</span>
+              {field('windDirection', { label: t('windDirection'), labelHidden: true, className: 'tl-field--inline' })}
+              {field('windSpeed', { label: t('windSpeed'), labelHidden: true, className: 'tl-field--inline' })}
             </div>
           </Card>
         </section>
@@ -204,20 +211,20 @@ export default function E6bScreen() {
   } else {
     let card;
     if (tab === 'time') {
-      const t = timeEnroute(values.distance, values.groundSpeed);
-      card = <ResultCard label={E6B_CARD_LABELS.time} value={t} decimals={0} unit="min" line={hoursMinutesText(t)} colour={E6B_COLOURS.neutral} />;
+      const minutes = timeEnroute(values.distance, values.groundSpeed);
+      card = <ResultCard label={t(E6B_CARD_LABEL_KEYS.time)} value={minutes} decimals={0} unit="min" line={hoursMinutesText(minutes)} colour={E6B_COLOURS.neutral} />;
     } else if (tab === 'fuel') {
       const plan = fuelRequired(values.fuelFlow, values.time);
-      card = <ResultCard label={E6B_CARD_LABELS.fuel} value={plan.gallons} decimals={1} unit="gal" line={fuelPlanText(plan)} colour={E6B_COLOURS.neutral} />;
+      card = <ResultCard label={t(E6B_CARD_LABEL_KEYS.fuel)} value={plan.gallons} decimals={1} unit="gal" line={fuelPlanText(plan, t)} colour={E6B_COLOURS.neutral} />;
     } else {
       const da = densityAltitude(values.elevation, values.altimeter, values.oat);
       card = (
         <ResultCard
-          label={E6B_CARD_LABELS.da}
+          label={t(E6B_CARD_LABEL_KEYS.da)}
           value={da.densityAltitudeFt}
           decimals={0}
           unit="ft"
-          line={densityAltitudeText(da)}
+          line={densityAltitudeText(da, t)}
           colour={da.high ? E6B_COLOURS.high : E6B_COLOURS.neutral}
         />
       );
@@ -227,7 +234,7 @@ export default function E6bScreen() {
         {card}
         <section className="tl-section" aria-labelledby="tl-e6b-inputs">
           <h2 id="tl-e6b-inputs" className="tl-section__title">
-            Inputs
+            {t('inputs')}
           </h2>
           <Card className="tl-inputs">{E6B_INPUTS.filter((i) => i.tab === tab).map((i) => field(i.key))}</Card>
         </section>
@@ -237,18 +244,18 @@ export default function E6bScreen() {
 
   return (
     <div className="tl-screen">
-      <ToolHeader title="E6B Flight Computer" subtitle={subtitle} />
-      <div className="tl-segment" role="tablist" aria-label="Calculators">
-        {E6B_TABS.map((t) => (
+      <ToolHeader title={t('title')} subtitle={subtitle} />
+      <div className="tl-segment" role="tablist" aria-label={t('calculators')}>
+        {E6B_TABS.map((entry) => (
           <button
-            key={t.id}
+            key={entry.id}
             type="button"
             role="tab"
-            aria-selected={t.id === tab}
+            aria-selected={entry.id === tab}
             className="tl-segment__button"
-            onClick={() => selectTab(t.id)}
+            onClick={() => selectTab(entry.id)}
           >
-            {t.label}
+            {t(entry.labelKey)}
           </button>
         ))}
       </div>

@@ -1,5 +1,6 @@
 // The time, fuel and density-altitude calculators of the flight computer.
 import { fixed, ft, gal, minutes, roundHalfUp, type Feet, type Minutes, type UsGallons, type Celsius } from '../units';
+import { E6B_EN, type E6bTranslate } from './messages';
 
 /** Minutes en route: distance (NM) ÷ ground speed (kt) × 60; 0 when the ground speed is not above 0. */
 export function timeEnroute(distanceNm: number, groundSpeedKt: number): Minutes {
@@ -36,8 +37,8 @@ export function fuelRequired(fuelFlowGph: number, timeMin: number): FuelPlan {
 }
 
 /** "+ reserve · plan 19.1 gal". */
-export function fuelPlanText(plan: FuelPlan): string {
-  return `+ reserve · plan ${fixed(plan.planGallons, 1)} gal`;
+export function fuelPlanText(plan: FuelPlan, t: E6bTranslate = E6B_EN): string {
+  return t('fuelPlan', { gallons: fixed(plan.planGallons, 1) });
 }
 
 export interface DensityAltitudeResult {
@@ -69,10 +70,8 @@ export function densityAltitude(elevationFt: number, altimeterInHg: number, oatC
 }
 
 /** The line under the density altitude. */
-export function densityAltitudeText(result: DensityAltitudeResult): string {
-  return result.high
-    ? 'High DA — recompute takeoff distance'
-    : `Pressure alt ${roundHalfUp(result.pressureAltitudeFt)} ft`;
+export function densityAltitudeText(result: DensityAltitudeResult, t: E6bTranslate = E6B_EN): string {
+  return result.high ? t('highDensityAltitude') : t('pressureAltitude', { feet: roundHalfUp(result.pressureAltitudeFt) });
 }
 
 /** Card colours of the flight computer. */

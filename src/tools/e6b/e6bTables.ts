@@ -1,5 +1,7 @@
 // Tabs, inputs, defaults and texts of the flight computer screen.
+import { TOOL_COMMON_EN, type ToolCommonTranslate } from '../messages';
 import { entryProblem, normaliseAngle, threeDigitDirection, type EntryLimit } from '../units';
+import { E6B_EN, type E6bKey, type E6bTranslate } from './messages';
 
 export type E6bTabId = 'wind' | 'time' | 'fuel' | 'da';
 
@@ -7,14 +9,24 @@ export interface E6bTab {
   readonly id: E6bTabId;
   readonly label: string;
   readonly subtitle: string;
+  readonly labelKey: E6bKey;
+  readonly subtitleKey: E6bKey;
 }
+
+const tab = (id: E6bTabId, labelKey: E6bKey, subtitleKey: E6bKey): E6bTab => ({
+  id,
+  label: E6B_EN(labelKey),
+  subtitle: E6B_EN(subtitleKey),
+  labelKey,
+  subtitleKey,
+});
 
 /** Tabs in order; the first is selected on opening. */
 export const E6B_TABS: readonly E6bTab[] = [
-  { id: 'wind', label: 'Wind', subtitle: 'Wind correction' },
-  { id: 'time', label: 'Time', subtitle: 'Time · speed · distance' },
-  { id: 'fuel', label: 'Fuel', subtitle: 'Fuel planning' },
-  { id: 'da', label: 'DA', subtitle: 'Density altitude' },
+  tab('wind', 'tabWind', 'subtitleWind'),
+  tab('time', 'tabTime', 'subtitleTime'),
+  tab('fuel', 'tabFuel', 'subtitleFuel'),
+  tab('da', 'tabDa', 'subtitleDa'),
 ];
 
 export type E6bInputKey =
@@ -37,6 +49,9 @@ export interface E6bInput {
   readonly key: E6bInputKey;
   readonly tab: E6bTabId;
   readonly label: string;
+  readonly labelKey: E6bKey;
+  /** The field's name in its range message. */
+  readonly rangeLabelKey: E6bKey;
   readonly unitSuffix: string;
   /** Stepper step; null for the two wind fields, which have none. */
   readonly step: number | null;
@@ -51,38 +66,40 @@ export interface E6bInput {
 const input = (
   key: E6bInputKey,
   tab: E6bTabId,
-  label: string,
+  labelKey: E6bKey,
   unitSuffix: string,
   step: number | null,
   defaultValue: number,
   rule: E6bEntryRule,
   keypad: 'numeric' | 'decimal',
   range: readonly [number, number, string],
-  rangeLabel: string = label,
+  rangeLabelKey: E6bKey = labelKey,
 ): E6bInput => ({
   key,
   tab,
-  label,
+  label: E6B_EN(labelKey),
+  labelKey,
+  rangeLabelKey,
   unitSuffix,
   step,
   defaultValue,
   rule,
   keypad,
-  limit: { label: rangeLabel, min: range[0], max: range[1], unit: range[2] },
+  limit: { label: E6B_EN(rangeLabelKey), min: range[0], max: range[1], unit: range[2] },
 });
 
 export const E6B_INPUTS: readonly E6bInput[] = [
-  input('trueCourse', 'wind', 'True course', '°', 5, 75, 'angle', 'decimal', [0, 360, '°']),
-  input('trueAirspeed', 'wind', 'True airspeed', ' kt', 5, 120, 'asRead', 'decimal', [1, 500, 'kt']),
-  input('windDirection', 'wind', 'Wind', '° /', null, 240, 'angle', 'numeric', [0, 360, '°'], 'Wind direction'),
-  input('windSpeed', 'wind', 'Wind', 'kt', null, 15, 'notNegative', 'numeric', [0, 200, 'kt'], 'Wind speed'),
-  input('distance', 'time', 'Distance', ' nm', 5, 50, 'asRead', 'decimal', [0, 5000, 'nm']),
-  input('groundSpeed', 'time', 'Ground speed', ' kt', 5, 110, 'asRead', 'decimal', [0, 500, 'kt']),
-  input('fuelFlow', 'fuel', 'Fuel flow', ' gph', 0.5, 8.5, 'asRead', 'decimal', [0, 100, 'gph']),
-  input('time', 'fuel', 'Time', ' min', 5, 90, 'asRead', 'decimal', [0, 1440, 'min']),
-  input('elevation', 'da', 'Field elevation', ' ft', 50, 50, 'asRead', 'decimal', [-1500, 15000, 'ft']),
-  input('altimeter', 'da', 'Altimeter', ' inHg', 0.01, 29.92, 'asRead', 'decimal', [27, 32, 'inHg']),
-  input('oat', 'da', 'OAT', ' °C', 1, 30, 'asRead', 'decimal', [-60, 60, '°C']),
+  input('trueCourse', 'wind', 'trueCourse', '°', 5, 75, 'angle', 'decimal', [0, 360, '°']),
+  input('trueAirspeed', 'wind', 'trueAirspeed', ' kt', 5, 120, 'asRead', 'decimal', [1, 500, 'kt']),
+  input('windDirection', 'wind', 'wind', '° /', null, 240, 'angle', 'numeric', [0, 360, '°'], 'windDirection'),
+  input('windSpeed', 'wind', 'wind', 'kt', null, 15, 'notNegative', 'numeric', [0, 200, 'kt'], 'windSpeed'),
+  input('distance', 'time', 'distance', ' nm', 5, 50, 'asRead', 'decimal', [0, 5000, 'nm']),
+  input('groundSpeed', 'time', 'groundSpeed', ' kt', 5, 110, 'asRead', 'decimal', [0, 500, 'kt']),
+  input('fuelFlow', 'fuel', 'fuelFlow', ' gph', 0.5, 8.5, 'asRead', 'decimal', [0, 100, 'gph']),
+  input('time', 'fuel', 'time', ' min', 5, 90, 'asRead', 'decimal', [0, 1440, 'min']),
+  input('elevation', 'da', 'elevation', ' ft', 50, 50, 'asRead', 'decimal', [-1500, 15000, 'ft']),
+  input('altimeter', 'da', 'altimeter', ' inHg', 0.01, 29.92, 'asRead', 'decimal', [27, 32, 'inHg']),
+  input('oat', 'da', 'oat', ' °C', 1, 30, 'asRead', 'decimal', [-60, 60, '°C']),
 ];
 
 export type E6bValues = Readonly<Record<E6bInputKey, number>>;
@@ -102,25 +119,36 @@ export function storeE6bEntry(key: E6bInputKey, value: number): number {
 }
 
 /** Messages for the tab's entries outside their range; the result is still computed from the entries. */
-export function e6bEntryProblems(tab: E6bTabId, values: E6bValues): string[] {
+export function e6bEntryProblems(
+  tab: E6bTabId,
+  values: E6bValues,
+  t: E6bTranslate = E6B_EN,
+  say: ToolCommonTranslate = TOOL_COMMON_EN,
+): string[] {
   return E6B_INPUTS.filter((i) => i.tab === tab)
-    .map((i) => entryProblem(values[i.key], i.limit))
+    .map((i) => entryProblem(values[i.key], { ...i.limit, label: t(i.rangeLabelKey) }, say))
     .filter((message): message is string => message !== null);
 }
 
 /** Legend of the wind diagram: heading (teal), wind (amber), track (blue). */
-export function windLegend(headingDeg: number, windDirectionDeg: number, windSpeedKt: number, trueCourseDeg: number) {
+export function windLegend(
+  headingDeg: number,
+  windDirectionDeg: number,
+  windSpeedKt: number,
+  trueCourseDeg: number,
+  t: E6bTranslate = E6B_EN,
+) {
   return {
-    heading: `HDG ${threeDigitDirection(headingDeg)}°`,
-    wind: `Wind ${threeDigitDirection(windDirectionDeg)}/${windSpeedKt}`,
-    track: `TRK ${threeDigitDirection(trueCourseDeg)}°`,
+    heading: t('legendHeading', { direction: threeDigitDirection(headingDeg) }),
+    wind: t('legendWind', { direction: threeDigitDirection(windDirectionDeg), speed: windSpeedKt }),
+    track: t('legendTrack', { direction: threeDigitDirection(trueCourseDeg) }),
   } as const;
 }
 
 /** Result card labels, written in capitals on the screen. */
-export const E6B_CARD_LABELS = {
-  wind: 'Heading & ground speed',
-  time: 'Time enroute',
-  fuel: 'Fuel required',
-  da: 'Density altitude',
-} as const;
+export const E6B_CARD_LABEL_KEYS: Readonly<Record<E6bTabId, E6bKey>> = {
+  wind: 'cardWind',
+  time: 'cardTime',
+  fuel: 'cardFuel',
+  da: 'cardDa',
+};

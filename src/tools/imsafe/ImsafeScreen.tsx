@@ -2,11 +2,14 @@
 // stored: every opening starts with no answers.
 import { useState } from 'react';
 import { useHaptics } from '../../device/DeviceServices';
-import { answerText, IMSAFE_ITEMS, imsafeState, isFlagged, type ImsafeAnswer, type ImsafeAnswers, type ImsafeKey } from './imsafe';
+import { useT } from '../../ui/i18n/LanguageProvider';
+import { answerText, IMSAFE_ITEMS, imsafeState, imsafeVerdictKey, isFlagged, type ImsafeAnswer, type ImsafeAnswers, type ImsafeKey } from './imsafe';
+import { imsafeMessages } from './messages';
 import './imsafe.css';
 
 export function ImsafeScreen() {
   const haptics = useHaptics();
+  const t = useT(imsafeMessages);
   const [answers, setAnswers] = useState<ImsafeAnswers>({});
   const state = imsafeState(answers);
 
@@ -24,16 +27,16 @@ export function ImsafeScreen() {
   return (
     <div className="av-ims">
       <header className="av-ims__header">
-        <h1 className="av-title">IMSAFE</h1>
-        <p className="av-small">Self-assessment · before flight</p>
+        <h1 className="av-title">{t('title')}</h1>
+        <p className="av-small">{t('subtitle')}</p>
       </header>
 
-      <section className="av-card av-ims__progress" aria-label="Progress">
+      <section className="av-card av-ims__progress" aria-label={t('progressLabel')}>
         <div className="av-ims__progress-line">
           <span className={state.anyFlag ? 'av-ims__amber' : 'av-ims__teal'} data-testid="imsafe-progress">
-            {`Progress · ${state.answered} of ${IMSAFE_ITEMS.length}`}
+            {t('progress', { answered: state.answered, total: IMSAFE_ITEMS.length })}
           </span>
-          <span className="av-ims__percent">{`${state.percent}%`}</span>
+          <span className="av-ims__percent">{t('percent', { percent: state.percent })}</span>
         </div>
         <ol className="av-ims__strip">
           {IMSAFE_ITEMS.map((item) => {
@@ -60,34 +63,34 @@ export function ImsafeScreen() {
         if (a !== undefined) {
           const flagged = isFlagged(a);
           return (
-            <section key={item.key} className="av-card av-ims__done" aria-label={item.title}>
+            <section key={item.key} className="av-card av-ims__done" aria-label={t(item.titleKey)}>
               <span className={`av-ims__disc av-ims__disc--small${flagged ? ' av-ims__disc--flag' : ''}`}>{item.key}</span>
               <span className={`av-ims__done-text${flagged ? ' av-ims__done-text--flag' : ''}`}>
-                {`${item.title} — ${answerText(item, a)}`}
+                {t('answered', { title: t(item.titleKey), answer: answerText(item, a, t) })}
               </span>
-              <button type="button" className="av-ims__edit" onClick={() => edit(item.key)} aria-label={`edit ${item.title}`}>
-                edit
+              <button type="button" className="av-ims__edit" onClick={() => edit(item.key)} aria-label={t('editLabel', { title: t(item.titleKey) })}>
+                {t('edit')}
               </button>
             </section>
           );
         }
         return (
-          <section key={item.key} className={`av-card av-ims__item${current ? ' av-ims__item--current' : ''}`} aria-label={item.title}>
+          <section key={item.key} className={`av-card av-ims__item${current ? ' av-ims__item--current' : ''}`} aria-label={t(item.titleKey)}>
             <div className="av-ims__item-head">
               <span className={`av-ims__disc${current ? ' av-ims__disc--current' : ''}`}>{item.key}</span>
               <div>
-                <h2 className="av-ims__title">{item.title}</h2>
-                <p className="av-small">{item.question}</p>
+                <h2 className="av-ims__title">{t(item.titleKey)}</h2>
+                <p className="av-small">{t(item.questionKey)}</p>
               </div>
             </div>
             {current ? (
               item.kind === 'yesno' ? (
                 <div className="av-ims__buttons">
                   <button type="button" className="av-ims__btn av-ims__btn--yes" onClick={() => answer(item.key, 'yes')}>
-                    ✓ Yes
+                    {t('yes')}
                   </button>
                   <button type="button" className="av-ims__btn av-ims__btn--no" onClick={() => answer(item.key, 'no')}>
-                    No
+                    {t('no')}
                   </button>
                 </div>
               ) : (
@@ -114,7 +117,7 @@ export function ImsafeScreen() {
           <circle cx="12" cy="12" r="9.5" />
           <path d="M12 11v6M12 7.5v.5" />
         </svg>
-        <span>{state.verdict}</span>
+        <span>{t(imsafeVerdictKey(state))}</span>
       </div>
     </div>
   );

@@ -1,5 +1,7 @@
 // The IMSAFE self-assessment: six items answered in order, which answers flag an item, progress and the verdict.
 
+import { IMSAFE_EN, type ImsafeMessageKey, type ImsafeTranslate } from './messages';
+
 export type ImsafeKey = 'I' | 'M' | 'S' | 'A' | 'F' | 'E';
 export type ImsafeAnswer = 'yes' | 'no' | 1 | 2 | 3 | 4 | 5;
 
@@ -7,16 +9,27 @@ export interface ImsafeItem {
   key: ImsafeKey;
   title: string;
   question: string;
+  titleKey: ImsafeMessageKey;
+  questionKey: ImsafeMessageKey;
   kind: 'yesno' | 'scale';
 }
 
+const item = (key: ImsafeKey, titleKey: ImsafeMessageKey, questionKey: ImsafeMessageKey, kind: ImsafeItem['kind']): ImsafeItem => ({
+  key,
+  title: IMSAFE_EN(titleKey),
+  question: IMSAFE_EN(questionKey),
+  titleKey,
+  questionKey,
+  kind,
+});
+
 export const IMSAFE_ITEMS: readonly ImsafeItem[] = [
-  { key: 'I', title: 'Illness', question: 'Free of any illness?', kind: 'yesno' },
-  { key: 'M', title: 'Medication', question: 'No impairing medication?', kind: 'yesno' },
-  { key: 'S', title: 'Stress', question: 'Stress manageable?', kind: 'yesno' },
-  { key: 'A', title: 'Alcohol', question: '8h+ since last drink?', kind: 'yesno' },
-  { key: 'F', title: 'Fatigue', question: 'Rate fatigue 1 (fresh) – 5 (exhausted)', kind: 'scale' },
-  { key: 'E', title: 'Emotion / eating', question: 'Emotionally ready & nourished?', kind: 'yesno' },
+  item('I', 'illness', 'illnessQuestion', 'yesno'),
+  item('M', 'medication', 'medicationQuestion', 'yesno'),
+  item('S', 'stress', 'stressQuestion', 'yesno'),
+  item('A', 'alcohol', 'alcoholQuestion', 'yesno'),
+  item('F', 'fatigue', 'fatigueQuestion', 'scale'),
+  item('E', 'emotion', 'emotionQuestion', 'yesno'),
 ];
 
 export type ImsafeAnswers = Partial<Record<ImsafeKey, ImsafeAnswer>>;
@@ -36,20 +49,25 @@ export interface ImsafeState {
   verdict: string;
 }
 
-export const VERDICT_INCOMPLETE = 'Honest answers protect you. Complete all six before you fly.';
-export const VERDICT_FLAGGED = 'You flagged an item — consider a no-go and brief a colleague.';
-export const VERDICT_CLEAR = 'All clear — you are fit to fly.';
+export const VERDICT_INCOMPLETE = IMSAFE_EN('verdictIncomplete');
+export const VERDICT_FLAGGED = IMSAFE_EN('verdictFlagged');
+export const VERDICT_CLEAR = IMSAFE_EN('verdictClear');
 
 export function imsafeState(answers: ImsafeAnswers): ImsafeState {
   const answered = IMSAFE_ITEMS.filter((i) => answers[i.key] !== undefined).length;
   const anyFlag = IMSAFE_ITEMS.some((i) => isFlagged(answers[i.key]));
   const current = IMSAFE_ITEMS.find((i) => answers[i.key] === undefined)?.key ?? null;
-  const verdict = answered < IMSAFE_ITEMS.length ? VERDICT_INCOMPLETE : anyFlag ? VERDICT_FLAGGED : VERDICT_CLEAR;
+  const verdict = IMSAFE_EN(imsafeVerdictKey({ answered, anyFlag }));
   return { answered, percent: Math.round((answered / IMSAFE_ITEMS.length) * 100), current, anyFlag, verdict };
 }
 
+/** The catalogue key of the verdict: incomplete until all six are answered, then flagged or clear. */
+export function imsafeVerdictKey(state: Pick<ImsafeState, 'answered' | 'anyFlag'>): ImsafeMessageKey {
+  return state.answered < IMSAFE_ITEMS.length ? 'verdictIncomplete' : state.anyFlag ? 'verdictFlagged' : 'verdictClear';
+}
+
 /** The answered row's text after the title: "fatigue 3", "OK" or "flagged". */
-export function answerText(item: ImsafeItem, answer: ImsafeAnswer): string {
-  if (item.kind === 'scale') return `fatigue ${answer}`;
-  return answer === 'yes' ? 'OK' : 'flagged';
+export function answerText(item: ImsafeItem, answer: ImsafeAnswer, t: ImsafeTranslate = IMSAFE_EN): string {
+  if (item.kind === 'scale') return t('answerFatigue', { level: answer });
+  return t(answer === 'yes' ? 'answerOk' : 'answerFlagged');
 }

@@ -3,6 +3,8 @@
 import { useState } from 'react';
 import { useHaptics } from '../../device/DeviceServices';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
+import { toolCommonMessages } from '../messages';
 import { RUNWAY_VERDICT_TOKENS } from '../statusTokens';
 import { EntryProblems, NumberField, StateMark, ToolHeader, notANumberText } from '../toolParts';
 import { readEntry } from '../units';
@@ -12,7 +14,6 @@ import {
   PERF_DEFAULTS,
   PERF_FIELDS,
   PERF_HIGH_DA_FT,
-  PERF_TEXTS,
   perfEntryProblems,
   RUNWAY_BADGES,
   runwayLine,
@@ -22,6 +23,7 @@ import {
   type PerfInput,
   type RunwayVerdict,
 } from './estimatePerformance';
+import { takeoffLandingMessages } from './messages';
 
 type FieldKey = PerfField['key'];
 type Texts = Record<FieldKey, string>;
@@ -47,6 +49,7 @@ function ResultCard({
   verdict: RunwayVerdict | null;
   runwayFt: number;
 }) {
+  const t = useT(takeoffLandingMessages);
   const badge = verdict ? RUNWAY_BADGES[verdict] : null;
   // Green, amber or red in the tones that stay apart in lightness for red-green colour blindness.
   const colour = verdict ? RUNWAY_VERDICT_TOKENS[verdict].colour : undefined;
@@ -56,23 +59,23 @@ function ResultCard({
       <div className="tl-figures">
         <div className="tl-figure">
           <span className="tl-figure__value">{grouped(ground)}</span>
-          <span className="tl-label">Ground roll · ft</span>
+          <span className="tl-label">{t('groundRoll')}</span>
         </div>
         <div className="tl-figure">
           <span className="tl-figure__value">{grouped(over50)}</span>
-          <span className="tl-label">Over 50 ft · ft</span>
+          <span className="tl-label">{t('over50')}</span>
         </div>
       </div>
       {verdict && badge ? (
         <div className="tl-perf__verdict">
-          <span className="tl-dim tl-small">{runwayLine(runwayFt, over50)}</span>
+          <span className="tl-dim tl-small">{runwayLine(runwayFt, over50, String, t)}</span>
           <span
             className="tl-verdict"
             data-verdict={verdict}
             style={{ color: colour, borderColor: colour }}
           >
             <StateMark token={RUNWAY_VERDICT_TOKENS[verdict]} size={10} />
-            {badge.text}
+            {t(badge.textKey)}
           </span>
         </div>
       ) : null}
@@ -82,6 +85,8 @@ function ResultCard({
 
 export default function PerformanceScreen() {
   const haptics = useHaptics();
+  const t = useT(takeoffLandingMessages);
+  const say = useT(toolCommonMessages);
   const [type, setType] = useState<PerfAircraftType>(PERF_DEFAULTS.type);
   const [grass, setGrass] = useState(PERF_DEFAULTS.grass);
   const [texts, setTexts] = useState<Texts>(DEFAULT_TEXTS);
@@ -92,28 +97,31 @@ export default function PerformanceScreen() {
   const result = estimatePerformance(input);
   const highDa = result.da > PERF_HIGH_DA_FT;
 
+  // The note's bold words sit where the sentence of the language in use puts them.
+  const [noteBefore = '', noteAfter = ''] = t('note').split('{bold}');
+
   const problems = [
-    ...PERF_FIELDS.filter((f) => bad[f.key]).map((f) => notANumberText(f.limit.label)),
-    ...perfEntryProblems(input),
+    ...PERF_FIELDS.filter((f) => bad[f.key]).map((f) => notANumberText(t(f.limitKey), say)),
+    ...perfEntryProblems(input, t, say),
   ];
 
   return (
     <div className="tl-screen">
-      <ToolHeader title={PERF_TEXTS.title} subtitle={PERF_TEXTS.subtitle} />
+      <ToolHeader title={t('title')} subtitle={t('subtitle')} />
 
-      <div className="tl-segment" role="group" aria-label="Aircraft type">
-        {PERF_AIRCRAFT_TYPES.map((t) => (
+      <div className="tl-segment" role="group" aria-label={t('aircraftType')}>
+        {PERF_AIRCRAFT_TYPES.map((option) => (
           <button
-            key={t}
+            key={option}
             type="button"
-            aria-pressed={t === type}
+            aria-pressed={option === type}
             className="tl-segment__button"
             onClick={() => {
               haptics.tap();
-              setType(t);
+              setType(option);
             }}
           >
-            {t}
+            {option}
           </button>
         ))}
       </div>
@@ -122,7 +130,7 @@ export default function PerformanceScreen() {
         {PERF_FIELDS.map((f) => (
           <NumberField
             key={f.key}
-            label={f.label}
+            label={t(f.labelKey)}
             text={texts[f.key]}
             step={f.decimals ? 0.01 : 1}
             min={f.notNegative ? 0 : undefined}
@@ -140,43 +148,43 @@ export default function PerformanceScreen() {
         <button
           type="button"
           className="tl-surface"
-          aria-label={`Surface ${grass ? PERF_TEXTS.surface.grass : PERF_TEXTS.surface.paved}`}
+          aria-label={t('surfaceLabel', { surface: t(grass ? 'grass' : 'paved') })}
           onClick={() => {
             haptics.tap();
             setGrass((g) => !g);
           }}
         >
-          <span className="tl-field__label">Surface</span>{' '}
-          <span className="tl-surface__value">{grass ? PERF_TEXTS.surface.grass : PERF_TEXTS.surface.paved}</span>
+          <span className="tl-field__label">{t('surface')}</span>{' '}
+          <span className="tl-surface__value">{t(grass ? 'grass' : 'paved')}</span>
         </button>
       </div>
       <EntryProblems messages={problems} />
 
       <p className="tl-note">
-        {PERF_TEXTS.note[0]}
-        <strong>{PERF_TEXTS.note[1]}</strong>
-        {PERF_TEXTS.note[2]}
+        {noteBefore}
+        <strong>{t('noteBold')}</strong>
+        {noteAfter}
       </p>
 
       <div className="tl-tiles">
         <Card className="tl-tile">
-          <span className="tl-label">Pressure alt</span>
+          <span className="tl-label">{t('pressureAlt')}</span>
           <span className="tl-tile__value" data-testid="pressure-alt">{`${grouped(result.pa)} ft`}</span>
         </Card>
         <Card className="tl-tile" style={highDa ? { borderColor: AMBER } : undefined} data-high={highDa}>
-          <span className="tl-label">Density alt</span>
+          <span className="tl-label">{t('densityAlt')}</span>
           <span className="tl-tile__value" data-testid="density-alt" style={highDa ? { color: AMBER } : undefined}>
             {`${grouped(result.da)} ft`}
           </span>
         </Card>
       </div>
 
-      <ResultCard title="Takeoff" ground={result.toGround} over50={result.to50} verdict={result.toVerdict} runwayFt={stored.runwayFt} />
-      <ResultCard title="Landing" ground={result.ldgGround} over50={result.ldg50} verdict={result.ldgVerdict} runwayFt={stored.runwayFt} />
+      <ResultCard title={t('takeoff')} ground={result.toGround} over50={result.to50} verdict={result.toVerdict} runwayFt={stored.runwayFt} />
+      <ResultCard title={t('landing')} ground={result.ldgGround} over50={result.ldg50} verdict={result.ldgVerdict} runwayFt={stored.runwayFt} />
 
       <p className="tl-footer">
-        <strong>{PERF_TEXTS.footer[0]}</strong>
-        {PERF_TEXTS.footer[1]}
+        <strong>{t('footerBold')}</strong>
+        {` ${t('footer')}`}
       </p>
     </div>
   );

@@ -1,5 +1,7 @@
 // Takeoff and landing distances scaled from sea-level standard-day figures, and the runway verdicts.
+import { TOOL_COMMON_EN, type ToolCommonTranslate } from '../messages';
 import { entryProblem, ft, roundHalfUp, type EntryLimit, type Feet } from '../units';
+import { PERF_EN, type PerfKey, type PerfTranslate } from './messages';
 
 export type PerfAircraftType = 'C152' | 'C172';
 
@@ -105,46 +107,52 @@ export function estimatePerformance(input: PerfInput): PerfResult {
 /** Density altitude above which the tile turns amber. */
 export const PERF_HIGH_DA_FT = 5000;
 
-export const RUNWAY_BADGES: Readonly<Record<RunwayVerdict, { text: string; tone: 'green' | 'amber' | 'red' }>> = {
-  safe: { text: 'RUNWAY OK', tone: 'green' },
-  marginal: { text: 'MARGINAL', tone: 'amber' },
-  unsafe: { text: 'INSUFFICIENT', tone: 'red' },
+export const RUNWAY_BADGES: Readonly<Record<RunwayVerdict, { text: string; textKey: PerfKey; tone: 'green' | 'amber' | 'red' }>> = {
+  safe: { text: PERF_EN('verdictSafe'), textKey: 'verdictSafe', tone: 'green' },
+  marginal: { text: PERF_EN('verdictMarginal'), textKey: 'verdictMarginal', tone: 'amber' },
+  unsafe: { text: PERF_EN('verdictUnsafe'), textKey: 'verdictUnsafe', tone: 'red' },
 };
 
 /** "Runway 4630 ft · need 1540 ft" (the screen writes the numbers with the device's thousands grouping). */
-export function runwayLine(runwayFt: number, neededFt: number, format: (n: number) => string = String): string {
-  return `Runway ${format(runwayFt)} ft · need ${format(neededFt)} ft`;
+export function runwayLine(
+  runwayFt: number,
+  neededFt: number,
+  format: (n: number) => string = String,
+  t: PerfTranslate = PERF_EN,
+): string {
+  return t('runwayLine', { runway: format(runwayFt), needed: format(neededFt) });
 }
-
-export const PERF_TEXTS = {
-  title: 'Takeoff & Landing',
-  subtitle: 'Density altitude · runway margin',
-  /** The note, with "max gross weight" in bold. */
-  note: ['Headwind negative = tailwind. Assumes ', 'max gross weight', ' (conservative).'],
-  /** The footer, with "Estimate only." in bold. */
-  footer: [
-    'Estimate only.',
-    " Scaled from POH sea-level/ISA figures by density altitude, wind and surface — always confirm with your aircraft's POH performance charts and add your own safety margin. Runway verdict uses a 25% margin over the 50-ft distance.",
-  ],
-  surface: { paved: 'Paved', grass: 'Grass (dry)' },
-} as const;
 
 export interface PerfField {
   readonly key: 'elevationFt' | 'altimeterInHg' | 'oatC' | 'headwindKt' | 'runwayFt';
   readonly label: string;
+  readonly labelKey: PerfKey;
+  /** The field's name in its range message. */
+  readonly limitKey: PerfKey;
   /** Only the altimeter keeps decimals (decimal keypad); the others are whole numbers. */
   readonly decimals: boolean;
   readonly notNegative: boolean;
   readonly limit: EntryLimit;
 }
 
+function perfField(
+  key: PerfField['key'],
+  labelKey: PerfKey,
+  limitKey: PerfKey,
+  decimals: boolean,
+  notNegative: boolean,
+  [min, max, unit]: readonly [number, number, string],
+): PerfField {
+  return { key, label: PERF_EN(labelKey), labelKey, limitKey, decimals, notNegative, limit: { label: PERF_EN(limitKey), min, max, unit } };
+}
+
 /** The number fields in grid order (the surface button follows them). */
 export const PERF_FIELDS: readonly PerfField[] = [
-  { key: 'elevationFt', label: 'Field elev ft', decimals: false, notNegative: false, limit: { label: 'Field elevation', min: -1500, max: 15000, unit: 'ft' } },
-  { key: 'altimeterInHg', label: 'Altimeter inHg', decimals: true, notNegative: false, limit: { label: 'Altimeter', min: 27, max: 32, unit: 'inHg' } },
-  { key: 'oatC', label: 'OAT °C', decimals: false, notNegative: false, limit: { label: 'OAT', min: -60, max: 60, unit: '°C' } },
-  { key: 'headwindKt', label: 'Headwind kt', decimals: false, notNegative: false, limit: { label: 'Headwind', min: -10, max: 60, unit: 'kt' } },
-  { key: 'runwayFt', label: 'Runway avail ft', decimals: false, notNegative: true, limit: { label: 'Runway', min: 0, max: 20000, unit: 'ft' } },
+  perfField('elevationFt', 'fieldElevation', 'limitElevation', false, false, [-1500, 15000, 'ft']),
+  perfField('altimeterInHg', 'altimeter', 'limitAltimeter', true, false, [27, 32, 'inHg']),
+  perfField('oatC', 'oat', 'limitOat', false, false, [-60, 60, '°C']),
+  perfField('headwindKt', 'headwind', 'limitHeadwind', false, false, [-10, 60, 'kt']),
+  perfField('runwayFt', 'runway', 'limitRunway', false, true, [0, 20000, 'ft']),
 ];
 
 /** The value a field stores for an already read entry: whole except the altimeter, the runway not below 0. */
@@ -155,6 +163,6 @@ export function storePerfEntry(field: PerfField, value: number): number {
 }
 
 /** Messages for the entries outside their range; the estimate is still computed from the entries. */
-export function perfEntryProblems(input: PerfInput): string[] {
-  return PERF_FIELDS.map((f) => entryProblem(input[f.key], f.limit)).filter((m): m is string => m !== null);
+export function perfEntryProblems(input: PerfInput, t: PerfTranslate = PERF_EN, say: ToolCommonTranslate = TOOL_COMMON_EN): string[] {
+  return PERF_FIELDS.map((f) => entryProblem(input[f.key], { ...f.limit, label: t(f.limitKey) }, say)).filter((m): m is string => m !== null);
 }

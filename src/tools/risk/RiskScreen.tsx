@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { useHaptics } from '../../device/DeviceServices';
 import { useSaveFrat } from '../../records/saveFrat';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { legibleOn } from '../../ui/legibleColour';
 import { RISK_BAND_TOKENS } from '../statusTokens';
 import { StateMark, ToolHeader, stateStyle } from '../toolParts';
@@ -11,7 +12,7 @@ import {
   answeredCount,
   answeredText,
   RISK_CATEGORIES,
-  RISK_TEXTS,
+  RISK_BAND_KEYS,
   riskSaveButton,
   riskScore,
   saveFratArgs,
@@ -19,6 +20,7 @@ import {
   type RiskCategoryColour,
   type RiskSaveState,
 } from './riskScore';
+import { riskAssessmentMessages } from './messages';
 
 export const CATEGORY_COLOURS: Readonly<Record<RiskCategoryColour, string>> = {
   blue: '#3B82F6',
@@ -40,6 +42,7 @@ function newRef(): string {
 export default function RiskScreen() {
   const haptics = useHaptics();
   const save = useSaveFrat();
+  const t = useT(riskAssessmentMessages);
   const [answers, setAnswers] = useState<RiskAnswers>({});
   const [state, setState] = useState<RiskSaveState>('idle');
   // One reference per assessment: a retry of a save whose answer was lost adds nothing; new answers are a new one.
@@ -51,7 +54,7 @@ export default function RiskScreen() {
   // The band's green, amber or red in the tones that stay apart in lightness for red-green colour blindness.
   const colour = token.colour;
   const answered = answeredCount(answers);
-  const button = riskSaveButton(state, answered);
+  const button = riskSaveButton(state, answered, t);
 
   const choose = (key: string, points: number) => {
     haptics.tap();
@@ -80,18 +83,18 @@ export default function RiskScreen() {
   const saved = state === 'saved';
   return (
     <div className="tl-screen">
-      <ToolHeader title={RISK_TEXTS.title} subtitle={RISK_TEXTS.subtitle} />
+      <ToolHeader title={t('title')} subtitle={t('subtitle')} />
 
-      <section className="tl-score" style={stateStyle(colour)} data-band={score.band} aria-label="Risk score" data-testid="risk-score">
+      <section className="tl-score" style={stateStyle(colour)} data-band={score.band} aria-label={t('scoreLabel')} data-testid="risk-score">
         <div className="tl-score__top">
           <span className="tl-score__label" style={{ color: colour }}>
             <StateMark token={token} size={12} />
-            {score.label}
+            {t(RISK_BAND_KEYS[score.band].label)}
           </span>
-          <span className="tl-dim tl-small">{answeredText(answers)}</span>
+          <span className="tl-dim tl-small">{answeredText(answers, t)}</span>
         </div>
-        <span className="tl-score__total">{`${score.total} pts`}</span>
-        <p className="tl-score__advice">{score.advice}</p>
+        <span className="tl-score__total">{t('points', { total: score.total })}</span>
+        <p className="tl-score__advice">{t(RISK_BAND_KEYS[score.band].advice)}</p>
       </section>
 
       {RISK_CATEGORIES.map((category) => {
@@ -100,12 +103,12 @@ export default function RiskScreen() {
           <section key={category.title} className="tl-section" aria-labelledby={`tl-cat-${category.title}`}>
             <h2 id={`tl-cat-${category.title}`} className="tl-category" style={{ color: legibleOn(c) }}>
               <span className="tl-dot" style={{ background: c }} aria-hidden="true" />
-              {category.title}
+              {t(category.titleKey)}
             </h2>
             {category.questions.map((q) => (
               <Card key={q.key} className="tl-question">
                 <p className="tl-question__text" id={`tl-q-${q.key}`}>
-                  {q.question}
+                  {t(q.questionKey)}
                 </p>
                 <div className="tl-options" role="group" aria-labelledby={`tl-q-${q.key}`}>
                   {q.options.map((o) => {
@@ -119,7 +122,7 @@ export default function RiskScreen() {
                         style={selected ? { background: c, borderColor: c, color: '#08141f' } : undefined}
                         onClick={() => choose(q.key, o.points)}
                       >
-                        {o.label}
+                        {t(o.labelKey)}
                       </button>
                     );
                   })}
@@ -140,7 +143,7 @@ export default function RiskScreen() {
         {button.text}
       </button>
 
-      <p className="tl-footer">{RISK_TEXTS.footnote}</p>
+      <p className="tl-footer">{t('footnote')}</p>
     </div>
   );
 }

@@ -1,9 +1,12 @@
 // The pre-flight risk questionnaire (PAVE), its bands and the score of a set of answers.
 
+import { RISK_EN, type RiskKey, type RiskTranslate } from './messages';
+
 export type RiskCategoryColour = 'blue' | 'teal' | 'violet' | 'amber';
 
 export interface RiskOption {
   readonly label: string;
+  readonly labelKey: RiskKey;
   readonly points: number;
 }
 
@@ -11,56 +14,51 @@ export interface RiskQuestion {
   /** The item's key in the saved answers. */
   readonly key: string;
   readonly question: string;
+  readonly questionKey: RiskKey;
   /** In display order; within a question the points are distinct. */
   readonly options: readonly RiskOption[];
 }
 
 export interface RiskCategory {
   readonly title: string;
+  readonly titleKey: RiskKey;
   readonly colour: RiskCategoryColour;
   readonly questions: readonly RiskQuestion[];
 }
 
-const o = (label: string, points: number): RiskOption => ({ label, points });
+const o = (labelKey: RiskKey, points: number): RiskOption => ({ label: RISK_EN(labelKey), labelKey, points });
+
+const q = (key: RiskKey, options: readonly RiskOption[]): RiskQuestion => ({ key, question: RISK_EN(key), questionKey: key, options });
+
+const category = (titleKey: RiskKey, colour: RiskCategoryColour, questions: readonly RiskQuestion[]): RiskCategory => ({
+  title: RISK_EN(titleKey),
+  titleKey,
+  colour,
+  questions,
+});
 
 /** The four categories and twelve questions, in display order. */
 export const RISK_CATEGORIES: readonly RiskCategory[] = [
-  {
-    title: 'Zuzir',
-    colour: 'blue',
-    questions: [
-      { key: 'exp', question: 'Experience on this aircraft', options: [o('> 50 h', 0), o('10–50 h', 2), o('< 10 h', 4)] },
-      { key: 'cur', question: 'Days since last flight', options: [o('< 14', 0), o('14–30', 1), o('> 30', 3)] },
-      { key: 'rest', question: 'Rest & fatigue', options: [o('Well rested', 0), o('A little tired', 2), o('Fatigued', 4)] },
-      { key: 'ims', question: 'IMSAFE all clear?', options: [o('Yes', 0), o('A concern', 5)] },
-    ],
-  },
-  {
-    title: 'Aircraft',
-    colour: 'teal',
-    questions: [
-      { key: 'fam', question: 'Familiarity with the aircraft', options: [o('Familiar', 0), o('Somewhat', 1), o('Unfamiliar', 2)] },
-      { key: 'sq', question: 'Known squawks / deferred items', options: [o('None', 0), o('Minor', 1), o('Yes', 3)] },
-    ],
-  },
-  {
-    title: 'enVironment',
-    colour: 'violet',
-    questions: [
-      { key: 'wx', question: 'Ceiling & visibility', options: [o('Good VFR', 0), o('Reducing', 2), o('Marginal VFR', 5)] },
-      { key: 'wind', question: 'Wind / crosswind', options: [o('Light', 0), o('Moderate', 2), o('Near my limit', 4)] },
-      { key: 'light', question: 'Light condition', options: [o('Day', 0), o('Dusk', 1), o('Night', 3)] },
-      { key: 'da', question: 'Density altitude', options: [o('Low', 0), o('Moderate', 1), o('High / hot', 2)] },
-    ],
-  },
-  {
-    title: 'External pressures',
-    colour: 'amber',
-    questions: [
-      { key: 'press', question: 'Time pressure / get-there-itis', options: [o('None', 0), o('Some', 2), o('Strong', 4)] },
-      { key: 'pax', question: 'Passengers / observers', options: [o('No', 0), o('Yes', 1)] },
-    ],
-  },
+  category('pilot', 'blue', [
+    q('exp', [o('expMany', 0), o('expSome', 2), o('expFew', 4)]),
+    q('cur', [o('curRecent', 0), o('curMonth', 1), o('curLong', 3)]),
+    q('rest', [o('restWell', 0), o('restTired', 2), o('restFatigued', 4)]),
+    q('ims', [o('imsYes', 0), o('imsConcern', 5)]),
+  ]),
+  category('aircraft', 'teal', [
+    q('fam', [o('famFamiliar', 0), o('famSomewhat', 1), o('famUnfamiliar', 2)]),
+    q('sq', [o('sqNone', 0), o('sqMinor', 1), o('sqYes', 3)]),
+  ]),
+  category('environment', 'violet', [
+    q('wx', [o('wxGood', 0), o('wxReducing', 2), o('wxMarginal', 5)]),
+    q('wind', [o('windLight', 0), o('windModerate', 2), o('windLimit', 4)]),
+    q('light', [o('lightDay', 0), o('lightDusk', 1), o('lightNight', 3)]),
+    q('da', [o('daLow', 0), o('daModerate', 1), o('daHigh', 2)]),
+  ]),
+  category('external', 'amber', [
+    q('press', [o('pressNone', 0), o('pressSome', 2), o('pressStrong', 4)]),
+    q('pax', [o('paxNo', 0), o('paxYes', 1)]),
+  ]),
 ];
 
 /** Every question, in display order. */
@@ -85,24 +83,22 @@ export const RISK_BANDS: readonly RiskBandInfo[] = [
     band: 'low',
     maxTotal: 10,
     colour: 'green',
-    label: 'LOW RISK · GOOD TO GO',
-    advice: 'Risk is low. Brief the flight and go — stay alert to changes.',
+    label: RISK_EN('lowLabel'),
+    advice: RISK_EN('lowAdvice'),
   },
   {
     band: 'moderate',
     maxTotal: 20,
     colour: 'amber',
-    label: 'ELEVATED · MITIGATE',
-    advice:
-      'Reduce risk before you go: adjust route/timing, get a weather update, or add margin. As a student, brief this with your instructor.',
+    label: RISK_EN('moderateLabel'),
+    advice: RISK_EN('moderateAdvice'),
   },
   {
     band: 'high',
     maxTotal: null,
     colour: 'red',
-    label: 'HIGH · RECONSIDER',
-    advice:
-      'High risk. Do not launch on get-there-itis. Change the plan or the day — and talk to your instructor before this flight.',
+    label: RISK_EN('highLabel'),
+    advice: RISK_EN('highAdvice'),
   },
 ];
 
@@ -121,6 +117,13 @@ export function validRiskAnswers(answers: RiskAnswers): Record<string, number> {
   }
   return valid;
 }
+
+/** The catalogue keys of each band's label and advice. */
+export const RISK_BAND_KEYS: Readonly<Record<RiskBand, { label: RiskKey; advice: RiskKey }>> = {
+  low: { label: 'lowLabel', advice: 'lowAdvice' },
+  moderate: { label: 'moderateLabel', advice: 'moderateAdvice' },
+  high: { label: 'highLabel', advice: 'highAdvice' },
+};
 
 /** The band of a total: 0–10 low, 11–20 moderate, 21 and above high. */
 export function riskBandOf(total: number): RiskBandInfo {
@@ -148,8 +151,8 @@ export function answeredCount(answers: RiskAnswers): number {
 }
 
 /** "5/12 answered". */
-export function answeredText(answers: RiskAnswers): string {
-  return `${answeredCount(answers)}/${RISK_QUESTIONS.length} answered`;
+export function answeredText(answers: RiskAnswers, t: RiskTranslate = RISK_EN): string {
+  return t('answered', { answered: answeredCount(answers), total: RISK_QUESTIONS.length });
 }
 
 /** The arguments of the `save_frat` call. */
@@ -162,22 +165,15 @@ export function saveFratArgs(answers: RiskAnswers): { p_total: number; p_band: R
 export type RiskSaveState = 'idle' | 'saving' | 'saved' | 'error';
 
 /** The save button for a save state: its text and whether it can be pressed. */
-export function riskSaveButton(state: RiskSaveState, answered: number): { text: string; enabled: boolean } {
+export function riskSaveButton(state: RiskSaveState, answered: number, t: RiskTranslate = RISK_EN): { text: string; enabled: boolean } {
   switch (state) {
     case 'idle':
-      return { text: 'Save assessment', enabled: answered > 0 };
+      return { text: t('save'), enabled: answered > 0 };
     case 'saving':
-      return { text: 'Saving…', enabled: false };
+      return { text: t('saving'), enabled: false };
     case 'saved':
-      return { text: '✓ Saved · your instructor can see this', enabled: false };
+      return { text: t('saved'), enabled: false };
     case 'error':
-      return { text: 'Retry save', enabled: true };
+      return { text: t('retry'), enabled: true };
   }
 }
-
-export const RISK_TEXTS = {
-  title: 'Risk Assessment',
-  subtitle: 'Pre-flight go / no-go · PAVE',
-  footnote:
-    "A structured prompt, not a clearance. The final go/no-go is yours (and your instructor's). Saved assessments are visible to your school for safety-culture tracking. Thresholds follow common FRAT practice; your school may set its own.",
-} as const;

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHaptics } from '../../device/DeviceServices';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { CountUpNumber } from '../../ui/CountUpNumber';
 import { WB_VERDICT_TOKENS } from '../statusTokens';
 import { EntryProblems, NumberField, ToolHeader, notANumberText } from '../toolParts';
@@ -10,6 +11,8 @@ import { readEntry, type Pounds, type UsGallons } from '../units';
 import { WB_AIRCRAFT, WB_AIRCRAFT_TYPES, WB_ITEMS, wbItemSubLine, type WbAircraft, type WbAircraftType, type WbItemKey, type WbLoad } from './aircraft';
 import { computeWb, verdictHaptic, wbBanner, wbEntryProblems } from './computeWb';
 import { envelopeChart } from './envelopeChart';
+import { weightBalanceMessages } from './messages';
+import { toolCommonMessages } from '../messages';
 
 type LoadKey = keyof WbLoad;
 type Texts = Record<LoadKey, string>;
@@ -49,6 +52,7 @@ const textsOf = (load: WbLoad): Texts => ({
 const NO_BAD: Readonly<Record<LoadKey, boolean>> = { zuzir: false, second: false, fuelGal: false, bag: false };
 
 function EnvelopeChartView({ aircraft, cg, weight, inEnv }: { aircraft: WbAircraft; cg: number; weight: number; inEnv: boolean }) {
+  const t = useT(weightBalanceMessages);
   const chart = envelopeChart(aircraft, cg, weight, inEnv);
   const gradient = `tl-env-${inEnv ? 'in' : 'out'}`;
   return (
@@ -56,7 +60,7 @@ function EnvelopeChartView({ aircraft, cg, weight, inEnv }: { aircraft: WbAircra
       className="tl-chart"
       viewBox={`0 0 ${chart.width} ${chart.height}`}
       role="img"
-      aria-label={`CG envelope of the ${aircraft.model}`}
+      aria-label={t('chartLabel', { model: aircraft.model })}
       data-testid="envelope-chart"
     >
       <defs>
@@ -97,6 +101,8 @@ function EnvelopeChartView({ aircraft, cg, weight, inEnv }: { aircraft: WbAircra
 
 export default function WbScreen() {
   const haptics = useHaptics();
+  const t = useT(weightBalanceMessages);
+  const say = useT(toolCommonMessages);
   const [type, setType] = useState<WbAircraftType>('C152');
   const aircraft = WB_AIRCRAFT[type];
   const [texts, setTexts] = useState<Texts>(() => textsOf(WB_AIRCRAFT.C152.defaults));
@@ -109,7 +115,7 @@ export default function WbScreen() {
     bag: readEntry(texts.bag) as Pounds,
   };
   const result = computeWb(aircraft, load);
-  const banner = wbBanner(result);
+  const banner = wbBanner(result, t);
   const finite = Number.isFinite(result.weight) && Number.isFinite(result.cg);
 
   // The verdict haptic: nothing for the first verdict, then success or warning each time it turns.
@@ -131,30 +137,30 @@ export default function WbScreen() {
   };
 
   const problems = [
-    ...WB_ITEMS.filter((item) => bad[LOAD_KEY[item.key]]).map((item) => notANumberText(item.label)),
-    ...wbEntryProblems(load),
+    ...WB_ITEMS.filter((item) => bad[LOAD_KEY[item.key]]).map((item) => notANumberText(t(item.labelKey), say)),
+    ...wbEntryProblems(load, t, say),
   ];
 
   return (
     <div className="tl-screen">
-      <ToolHeader title="W&B Calculator" subtitle={`${aircraft.reg} · today's flight`} />
+      <ToolHeader title={t('title')} subtitle={t('subtitle', { reg: aircraft.reg })} />
 
-      <div className="tl-segment" role="group" aria-label="Aircraft type">
-        {WB_AIRCRAFT_TYPES.map((t) => (
-          <button key={t} type="button" aria-pressed={t === type} className="tl-segment__button" onClick={() => selectType(t)}>
-            {t}
+      <div className="tl-segment" role="group" aria-label={t('aircraftType')}>
+        {WB_AIRCRAFT_TYPES.map((option) => (
+          <button key={option} type="button" aria-pressed={option === type} className="tl-segment__button" onClick={() => selectType(option)}>
+            {option}
           </button>
         ))}
       </div>
 
       <Card className="tl-aircraft">
         <span className="tl-aircraft__name">{`${aircraft.model} · ${aircraft.reg}`}</span>
-        <span className="tl-dim">{`Empty: ${aircraft.emptyWeight} lb · Max: ${aircraft.maxWeight} lb`}</span>
+        <span className="tl-dim">{t('aircraftLimits', { empty: aircraft.emptyWeight, max: aircraft.maxWeight })}</span>
       </Card>
 
       <section className="tl-section" aria-labelledby="tl-wb-load">
         <h2 id="tl-wb-load" className="tl-section__title">
-          Load items
+          {t('loadItems')}
         </h2>
         <Card className="tl-items">
           {WB_ITEMS.map((item) => {
@@ -165,11 +171,11 @@ export default function WbScreen() {
                   {ITEM_ICONS[item.icon]}
                 </svg>
                 <div className="tl-item__text">
-                  <span className="tl-item__label">{item.label}</span>
-                  <span className="tl-dim tl-small">{wbItemSubLine(aircraft, item.key, load.fuelGal)}</span>
+                  <span className="tl-item__label">{t(item.labelKey)}</span>
+                  <span className="tl-dim tl-small">{wbItemSubLine(aircraft, item.key, load.fuelGal, t)}</span>
                 </div>
                 <NumberField
-                  label={item.label}
+                  label={t(item.labelKey)}
                   labelHidden
                   unit={item.unit}
                   text={texts[key]}
@@ -190,19 +196,19 @@ export default function WbScreen() {
 
       <section className="tl-section" aria-labelledby="tl-wb-env">
         <h2 id="tl-wb-env" className="tl-section__title">
-          CG envelope
+          {t('envelope')}
         </h2>
         <Card className="tl-envelope">
           <EnvelopeChartView aircraft={aircraft} cg={result.cg} weight={result.weight} inEnv={result.inEnv} />
           <div className="tl-figures">
             <div className="tl-figure">
-              <span className="tl-label">Total weight</span>
+              <span className="tl-label">{t('totalWeight')}</span>
               <span className="tl-figure__value" data-testid="total-weight">
                 {finite ? <CountUpNumber value={result.weight} decimals={0} duration={600} suffix=" lb" /> : '—'}
               </span>
             </div>
             <div className="tl-figure">
-              <span className="tl-label">CG position</span>
+              <span className="tl-label">{t('cgPosition')}</span>
               <span className="tl-figure__value" data-testid="cg-position">
                 {finite ? <CountUpNumber value={result.cg} decimals={1} duration={600} suffix={'"'} /> : '—'}
               </span>

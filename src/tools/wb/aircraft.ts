@@ -1,5 +1,6 @@
 // The built-in weight-and-balance table of the two training types.
 import { gal, inch, lb, type Inches, type Pounds, type UsGallons } from '../units';
+import { WB_EN, type WbTranslate } from './messages';
 
 export type WbAircraftType = 'C152' | 'C172';
 
@@ -82,6 +83,7 @@ export type WbItemKey = 'zuzir' | 'second' | 'fuel' | 'bag';
 export interface WbItem {
   readonly key: WbItemKey;
   readonly label: string;
+  readonly labelKey: 'itemZuzir' | 'itemSecond' | 'itemFuel' | 'itemBag';
   /** Unit shown beside the entry. */
   readonly unit: 'lb' | 'gal';
   /** Icon tint, as a named colour. */
@@ -91,21 +93,21 @@ export interface WbItem {
 
 /** The load items in display order. */
 export const WB_ITEMS: readonly WbItem[] = [
-  { key: 'zuzir', label: 'Zuzir (you)', unit: 'lb', tint: 'blue', icon: 'person' },
-  { key: 'second', label: 'Instructor', unit: 'lb', tint: 'violet', icon: 'person' },
-  { key: 'fuel', label: 'Fuel', unit: 'gal', tint: 'amber', icon: 'fuel' },
-  { key: 'bag', label: 'Baggage', unit: 'lb', tint: 'teal', icon: 'bag' },
+  { key: 'zuzir', label: WB_EN('itemZuzir'), labelKey: 'itemZuzir', unit: 'lb', tint: 'blue', icon: 'person' },
+  { key: 'second', label: WB_EN('itemSecond'), labelKey: 'itemSecond', unit: 'lb', tint: 'violet', icon: 'person' },
+  { key: 'fuel', label: WB_EN('itemFuel'), labelKey: 'itemFuel', unit: 'gal', tint: 'amber', icon: 'fuel' },
+  { key: 'bag', label: WB_EN('itemBag'), labelKey: 'itemBag', unit: 'lb', tint: 'teal', icon: 'bag' },
 ];
 
 /** An item's sub-line: "Seat · arm 39"", "24.5 gal · arm 42"", "arm 64"". */
-export function wbItemSubLine(aircraft: WbAircraft, key: WbItemKey, fuelGal: number): string {
+export function wbItemSubLine(aircraft: WbAircraft, key: WbItemKey, fuelGal: number, t: WbTranslate = WB_EN): string {
   switch (key) {
     case 'zuzir':
     case 'second':
-      return `Seat · arm ${aircraft.seatArm}"`;
+      return t('seatLine', { arm: aircraft.seatArm });
     case 'fuel':
-      return `${fuelGal} gal · arm ${aircraft.fuelArm}"`;
+      return t('fuelLine', { gallons: fuelGal, arm: aircraft.fuelArm });
     case 'bag':
-      return `arm ${aircraft.bagArm}"`;
+      return t('armLine', { arm: aircraft.bagArm });
   }
 }

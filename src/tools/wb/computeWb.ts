@@ -11,7 +11,9 @@ import {
   type PoundInches,
   type Pounds,
 } from '../units';
+import { TOOL_COMMON_EN, type ToolCommonTranslate } from '../messages';
 import type { EnvelopePoint, WbAircraft, WbLoad } from './aircraft';
+import { WB_EN, type WbTranslate } from './messages';
 
 export interface WbResult {
   /** Total weight, lb. */
@@ -98,25 +100,25 @@ export interface WbBanner {
 }
 
 /** The result banner under the chart. */
-export function wbBanner(result: WbResult): WbBanner {
+export function wbBanner(result: WbResult, t: WbTranslate = WB_EN): WbBanner {
   if (result.inEnv) {
     return {
       tone: 'within',
       icon: 'check',
-      title: 'Within envelope — safe to fly',
-      detail: `${roundHalfUp(result.margin)} lb margin · CG well within limits`,
+      title: t('withinTitle'),
+      detail: t('withinDetail', { margin: roundHalfUp(result.margin) }),
     };
   }
   if (result.overGross) {
     return {
       tone: 'outside',
       icon: 'warning',
-      title: 'Over max gross weight',
+      title: t('overTitle'),
       // Rounding the amount over, not the signed margin, keeps 0.5 lb over from reading "0 lb over limit".
-      detail: `${roundHalfUp(Math.abs(result.margin))} lb over limit`,
+      detail: t('overDetail', { over: roundHalfUp(Math.abs(result.margin)) }),
     };
   }
-  return { tone: 'outside', icon: 'warning', title: 'CG outside envelope', detail: 'Adjust load before flight' };
+  return { tone: 'outside', icon: 'warning', title: t('cgOutsideTitle'), detail: t('cgOutsideDetail') };
 }
 
 /** "1582 lb" and "34.3"" under the chart; "—" for a figure that overflowed. */
@@ -146,15 +148,22 @@ export function verdictHaptic(
 
 /** Accepted entry ranges; a negative entry is still computed as typed, but is named in a message. */
 export const WB_ENTRY_LIMITS: Readonly<Record<keyof WbLoad, EntryLimit>> = {
-  zuzir: { label: 'Zuzir (you)', min: 0, max: 500, unit: 'lb' },
-  second: { label: 'Instructor', min: 0, max: 500, unit: 'lb' },
-  fuelGal: { label: 'Fuel', min: 0, max: 100, unit: 'gal' },
-  bag: { label: 'Baggage', min: 0, max: 500, unit: 'lb' },
+  zuzir: { label: WB_EN('itemZuzir'), min: 0, max: 500, unit: 'lb' },
+  second: { label: WB_EN('itemSecond'), min: 0, max: 500, unit: 'lb' },
+  fuelGal: { label: WB_EN('itemFuel'), min: 0, max: 100, unit: 'gal' },
+  bag: { label: WB_EN('itemBag'), min: 0, max: 500, unit: 'lb' },
+};
+
+const LIMIT_LABELS: Readonly<Record<keyof WbLoad, 'itemZuzir' | 'itemSecond' | 'itemFuel' | 'itemBag'>> = {
+  zuzir: 'itemZuzir',
+  second: 'itemSecond',
+  fuelGal: 'itemFuel',
+  bag: 'itemBag',
 };
 
 /** Messages for the entries outside their range, in display order. */
-export function wbEntryProblems(load: WbLoad): string[] {
+export function wbEntryProblems(load: WbLoad, t: WbTranslate = WB_EN, say: ToolCommonTranslate = TOOL_COMMON_EN): string[] {
   return (['zuzir', 'second', 'fuelGal', 'bag'] as const)
-    .map((key) => entryProblem(load[key], WB_ENTRY_LIMITS[key]))
+    .map((key) => entryProblem(load[key], { ...WB_ENTRY_LIMITS[key], label: t(LIMIT_LABELS[key]) }, say))
     .filter((message): message is string => message !== null);
 }

@@ -4,16 +4,22 @@ import { useAuth } from '../../app/useAuth';
 import { useInstructorProfile } from '../../records/instructorProfile';
 import { useInstructorDay } from '../../records/instructorSchedule';
 import { useWeather } from '../../records/weatherCache';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { CFI_CATEGORY_TOKENS } from '../statusTokens';
 import { Placeholder, StateMark, ToolHeader, stateStyle, useNow } from '../toolParts';
 import { cfiTemperatureText, cfiWindText, classifyCfiWeather } from './cfiWeather';
+import { cfiBriefMessages, weatherBriefMessages } from './messages';
 import { cfiStaleSuffix } from './staleness';
 import { cfiFlightImpact, cfiFlightLine, cfiHeaderLine, cfiNoWeatherText, pickWeatherRows, studentInitials } from './weatherTexts';
 
 const CLOCK_TICK_MS = 30_000;
 
+const NOTE_KEYS = { VFR: 'noteVfr', MVFR: 'noteMvfr', IFR: 'noteIfr' } as const;
+
 export default function CfiBriefScreen() {
   const { user, isCFI } = useAuth();
+  const t = useT(cfiBriefMessages);
+  const ago = useT(weatherBriefMessages);
   const now = useNow(CLOCK_TICK_MS);
   const profile = useInstructorProfile(user?.id, isCFI);
   const homeIcao = profile.data?.homeIcao?.trim() || null;
@@ -26,21 +32,21 @@ export default function CfiBriefScreen() {
   const flights = (day.data?.today ?? []).filter((f) => f.status !== 'cancelled');
 
   let body;
-  if (loading) body = <Placeholder label="Loading weather" />;
-  else if (!validMetar) body = <p className="tl-empty">{cfiNoWeatherText(homeIcao)}</p>;
+  if (loading) body = <Placeholder label={t('loading')} />;
+  else if (!validMetar) body = <p className="tl-empty">{cfiNoWeatherText(homeIcao, t)}</p>;
   else {
     const raw = validMetar.raw ?? '';
     const cls = classifyCfiWeather(raw);
     const token = CFI_CATEGORY_TOKENS[cls.code];
     body = (
       <>
-        <section className="tl-hero" style={stateStyle(cls.color)} data-category={cls.code} aria-label={`Weather class ${cls.code}`}>
+        <section className="tl-hero" style={stateStyle(cls.color)} data-category={cls.code} aria-label={t('heroLabel', { code: cls.code })}>
           <div className="tl-hero__main">
             <span className="tl-hero__code">
               <StateMark token={token} ink="#08141f" size={22} />
               {cls.code}
             </span>
-            <p className="tl-hero__note">{cls.note}</p>
+            <p className="tl-hero__note">{t(NOTE_KEYS[cls.code])}</p>
           </div>
           <div className="tl-hero__side">
             <span className="tl-hero__temp">{cfiTemperatureText(raw)}</span>
@@ -51,7 +57,7 @@ export default function CfiBriefScreen() {
         {flights.length > 0 ? (
           <section className="tl-section" aria-labelledby="tl-impact">
             <h2 id="tl-impact" className="tl-section__title">
-              Today&apos;s flights · impact
+              {t('impact')}
             </h2>
             <ul className="tl-impact">
               {flights.map((f) => (
@@ -60,10 +66,10 @@ export default function CfiBriefScreen() {
                     {studentInitials(f.studentName)}
                   </span>
                   <span className="tl-impact__text">
-                    <span>{cfiFlightLine(f.studentName, f.start)}</span>
+                    <span>{cfiFlightLine(f.studentName, f.start, t)}</span>
                     <span className="tl-impact__verdict" style={{ color: cls.color }}>
                       <StateMark token={token} size={10} />
-                      {cfiFlightImpact(cls.code, f.isSolo)}
+                      {cfiFlightImpact(cls.code, f.isSolo, t)}
                     </span>
                   </span>
                 </li>
@@ -95,7 +101,7 @@ export default function CfiBriefScreen() {
 
   return (
     <div className="tl-screen">
-      <ToolHeader title="Weather" back={false} subtitle={`${cfiHeaderLine(homeIcao)}${cfiStaleSuffix(validMetar, now)}`} />
+      <ToolHeader title={t('title')} back={false} subtitle={`${cfiHeaderLine(homeIcao, t)}${cfiStaleSuffix(validMetar, now, t, ago)}`} />
       {body}
     </div>
   );

@@ -8,9 +8,11 @@ import { useStudentProfile } from '../../records/studentProfile';
 import { useWeather, type WeatherCacheRow } from '../../records/weatherCache';
 import { Badge } from '../../ui/Badge';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { STUDENT_CATEGORY_TOKENS } from '../statusTokens';
 import { Placeholder, StateMark, ToolHeader, stateStyle, useNow } from '../toolParts';
 import { composeLessonBrief } from './lessonBrief';
+import { weatherBriefMessages } from './messages';
 import { parseMetar, type FlightCategory } from './metar';
 import { metarTokenColours } from './metarTokens';
 import { studentStaleSuffix, tafHeading } from './staleness';
@@ -43,12 +45,15 @@ function StudentBrief({
   lesson: { exercise_no?: string | number | null; exercise_name?: string | null; start_time?: string | null } | null;
   now: Date;
 }) {
+  const t = useT(weatherBriefMessages);
   const raw = metar.raw ?? '';
   const reading = parseMetar(raw);
+  // The brief reads the periods as the rules write them; the list shows them in the language in use.
   const periods = taf?.raw ? parseTafPeriods(taf.raw) : [];
+  const shownPeriods = taf?.raw ? parseTafPeriods(taf.raw, t) : [];
   const colour = studentCategoryColour(reading.category);
-  const wind = heroWindText(reading);
-  const badge = lessonBadgeText(lesson?.exercise_no);
+  const wind = heroWindText(reading, t);
+  const badge = lessonBadgeText(lesson?.exercise_no, t);
 
   return (
     <>
@@ -56,14 +61,14 @@ function StudentBrief({
         className="tl-hero"
         style={stateStyle(colour)}
         data-category={reading.category}
-        aria-label={`Flight category ${reading.category}`}
+        aria-label={t('heroLabel', { category: reading.category })}
       >
         <div className="tl-hero__main">
           <span className="tl-hero__code">
             <StateMark token={tokenOf(reading.category)} ink="#08141f" size={22} />
             {reading.category}
           </span>
-          <p className="tl-hero__note">{studentCategoryText(reading.category)}</p>
+          <p className="tl-hero__note">{studentCategoryText(reading.category, t)}</p>
         </div>
         <div className="tl-hero__side">
           <span className="tl-hero__temp">{heroTemperatureText(reading)}</span>
@@ -73,15 +78,15 @@ function StudentBrief({
 
       <Card className="tl-brief">
         <div className="tl-brief__badges">
-          <Badge variant="info">AI BRIEF</Badge>
+          <Badge variant="info">{t('aiBrief')}</Badge>
           {badge ? <span className="tl-brief__for">{badge}</span> : null}
         </div>
-        <p className="tl-brief__text">{composeLessonBrief(reading, periods, lesson)}</p>
+        <p className="tl-brief__text">{composeLessonBrief(reading, periods, lesson, t)}</p>
       </Card>
 
       <section className="tl-section" aria-labelledby="tl-metar-raw">
         <h2 id="tl-metar-raw" className="tl-section__title">
-          METAR · raw
+          {t('metarRaw')}
         </h2>
         <p className="tl-raw" data-testid="metar-raw">
           {metarTokenColours(raw).map((t, i) => (
@@ -92,13 +97,13 @@ function StudentBrief({
         </p>
       </section>
 
-      {periods.length > 0 && taf ? (
+      {shownPeriods.length > 0 && taf ? (
         <section className="tl-section" aria-labelledby="tl-taf">
           <h2 id="tl-taf" className="tl-section__title">
-            {tafHeading(taf.expires_at, now)}
+            {tafHeading(taf.expires_at, now, t)}
           </h2>
           <ul className="tl-periods">
-            {periods.map((p) => (
+            {shownPeriods.map((p) => (
               <li key={p.time + p.headline} className="tl-period">
                 <span className="tl-period__time" style={{ color: studentCategoryColour(p.category) }}>
                   <StateMark token={tokenOf(p.category)} size={10} />
@@ -118,6 +123,7 @@ function StudentBrief({
 export default function StudentWeatherScreen() {
   const { user } = useAuth();
   const haptics = useHaptics();
+  const t = useT(weatherBriefMessages);
   const now = useNow(CLOCK_TICK_MS);
   const profile = useStudentProfile(user?.id);
   const schoolId = profile.data?.school_id ?? null;
@@ -130,9 +136,9 @@ export default function StudentWeatherScreen() {
   const { metar, taf } = pickWeatherRows(weather.data ?? []);
   const validMetar = metar && metar.raw ? metar : null;
 
-  const updated = validMetar?.fetched_at ? updatedAgo(validMetar.fetched_at, now) : null;
+  const updated = validMetar?.fetched_at ? updatedAgo(validMetar.fetched_at, now, t) : null;
   const subtitle = schoolKnown
-    ? `${studentHeaderLine(icao, school.data?.city, updated)}${validMetar ? studentStaleSuffix(validMetar.expires_at, now) : ''}`
+    ? `${studentHeaderLine(icao, school.data?.city, updated, t)}${validMetar ? studentStaleSuffix(validMetar.expires_at, now, t) : ''}`
     : null;
 
   const refresh = () => {
@@ -145,20 +151,20 @@ export default function StudentWeatherScreen() {
   const fetching = weather.isFetching || school.isFetching || profile.isFetching;
 
   let body;
-  if (!schoolKnown || (icao && weather.isPending)) body = <Placeholder label="Loading weather" />;
-  else if (!validMetar) body = <p className="tl-empty">{studentNoWeatherText(icao)}</p>;
+  if (!schoolKnown || (icao && weather.isPending)) body = <Placeholder label={t('loading')} />;
+  else if (!validMetar) body = <p className="tl-empty">{studentNoWeatherText(icao, t)}</p>;
   else body = <StudentBrief metar={validMetar} taf={taf} lesson={next.data ?? null} now={now} />;
 
   return (
     <div className="tl-screen">
       <ToolHeader
-        title="Weather"
+        title={t('title')}
         subtitle={subtitle}
         right={
           <button
             type="button"
             className="tl-refresh"
-            aria-label="Refresh weather"
+            aria-label={t('refresh')}
             onClick={refresh}
             disabled={fetching}
           >

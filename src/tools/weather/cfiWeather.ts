@@ -1,5 +1,6 @@
 // The instructor's weather class of a METAR and the instructor's wind and temperature texts.
 import type { Feet, Metres } from '../units';
+import { CFI_EN } from './messages';
 import type { FlightCategory } from './metar';
 import { lowestCeilingFt, readReportGroups, type ReportGroups } from './reportGroups';
 
@@ -18,9 +19,9 @@ export const CFI_CATEGORY_COLOURS: Readonly<Record<FlightCategory, string>> = {
 };
 
 export const CFI_CATEGORY_NOTES: Readonly<Record<FlightCategory, string>> = {
-  VFR: 'All scheduled lessons OK',
-  MVFR: 'Marginal — advanced students only',
-  IFR: 'IFR — dual/instrument only',
+  VFR: CFI_EN('noteVfr'),
+  MVFR: CFI_EN('noteMvfr'),
+  IFR: CFI_EN('noteIfr'),
 };
 
 /** The instructor rule converts statute miles with this factor (metres per mile, rounded). */

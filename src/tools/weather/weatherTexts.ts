@@ -1,5 +1,6 @@
 // Colours and texts of the two weather screens, as pure functions of what the screens show.
 import { threeDigitDirection } from '../units';
+import { CFI_EN, WEATHER_EN, type CfiTranslate, type WeatherKey, type WeatherTranslate } from './messages';
 import type { FlightCategory, MetarReading } from './metar';
 
 /** Category colours of the student screen. */
@@ -9,10 +10,16 @@ export const STUDENT_CATEGORY_COLOURS: Readonly<Record<FlightCategory, string>> 
   IFR: '#EF4444',
 };
 
+const STUDENT_CATEGORY_KEYS: Readonly<Record<FlightCategory, WeatherKey>> = {
+  VFR: 'categoryVfr',
+  MVFR: 'categoryMvfr',
+  IFR: 'categoryIfr',
+};
+
 export const STUDENT_CATEGORY_TEXTS: Readonly<Record<FlightCategory, string>> = {
-  VFR: 'Conditions excellent for your lesson',
-  MVFR: 'Marginal VFR — brief carefully with your instructor',
-  IFR: 'IFR conditions — dual training likely affected',
+  VFR: WEATHER_EN(STUDENT_CATEGORY_KEYS.VFR),
+  MVFR: WEATHER_EN(STUDENT_CATEGORY_KEYS.MVFR),
+  IFR: WEATHER_EN(STUDENT_CATEGORY_KEYS.IFR),
 };
 
 const isCategory = (value: string): value is FlightCategory => value === 'VFR' || value === 'MVFR' || value === 'IFR';
@@ -23,8 +30,8 @@ export function studentCategoryColour(category: string): string {
 }
 
 /** The student category text; anything but VFR and MVFR reads as IFR. */
-export function studentCategoryText(category: string): string {
-  return STUDENT_CATEGORY_TEXTS[category === 'VFR' || category === 'MVFR' ? category : 'IFR'];
+export function studentCategoryText(category: string, t: WeatherTranslate = WEATHER_EN): string {
+  return t(STUDENT_CATEGORY_KEYS[category === 'VFR' || category === 'MVFR' ? category : 'IFR']);
 }
 
 /** "24°C", or "—" without a temperature. */
@@ -33,23 +40,23 @@ export function heroTemperatureText(reading: MetarReading): string {
 }
 
 /** "Winds 240°/12kt", or null when no wind was read (the line is then left out). */
-export function heroWindText(reading: MetarReading): string | null {
-  return reading.wind ? `Winds ${threeDigitDirection(reading.wind.dir)}°/${reading.wind.spd}kt` : null;
+export function heroWindText(reading: MetarReading, t: WeatherTranslate = WEATHER_EN): string | null {
+  return reading.wind ? t('heroWind', { direction: threeDigitDirection(reading.wind.dir), speed: reading.wind.spd }) : null;
 }
 
 /** The student screen's text when no METAR is cached. */
-export function studentNoWeatherText(icao: string | null | undefined): string {
-  return `No weather cached for ${icao || 'your airport'} yet.`;
+export function studentNoWeatherText(icao: string | null | undefined, t: WeatherTranslate = WEATHER_EN): string {
+  return icao ? t('noWeather', { icao }) : t('noWeatherAnywhere');
 }
 
 /** The instructor screen's text when no METAR is cached. */
-export function cfiNoWeatherText(homeIcao: string | null | undefined): string {
-  return `No cached weather for ${homeIcao || 'your field'}.`;
+export function cfiNoWeatherText(homeIcao: string | null | undefined, t: CfiTranslate = CFI_EN): string {
+  return homeIcao ? t('noWeather', { icao: homeIcao }) : t('noWeatherAnywhere');
 }
 
 /** The instructor header line: home ICAO (or "—") + " · CFI brief". */
-export function cfiHeaderLine(homeIcao: string | null | undefined): string {
-  return `${homeIcao || '—'} · CFI brief`;
+export function cfiHeaderLine(homeIcao: string | null | undefined, t: CfiTranslate = CFI_EN): string {
+  return t('header', { icao: homeIcao || '—' });
 }
 
 /** The student header line under the title: ICAO (or "No airport"), the city, the report's age. */
@@ -57,19 +64,19 @@ export function studentHeaderLine(
   icao: string | null | undefined,
   city: string | null | undefined,
   updated: string | null,
+  t: WeatherTranslate = WEATHER_EN,
 ): string {
-  return `${icao || 'No airport'}${city ? ` ${city}` : ''}${updated !== null ? ` · updated ${updated}` : ''}`;
+  return `${icao || t('noAirport')}${city ? ` ${city}` : ''}${updated !== null ? ` · ${t('updated', { ago: updated })}` : ''}`;
 }
 
 /** The brief card's badge suffix "for Ex.7 lesson", or null without an exercise number. */
-export function lessonBadgeText(exerciseNo: string | number | null | undefined): string | null {
-  return exerciseNo === null || exerciseNo === undefined || exerciseNo === '' ? null : `for Ex.${exerciseNo} lesson`;
+export function lessonBadgeText(exerciseNo: string | number | null | undefined, t: WeatherTranslate = WEATHER_EN): string | null {
+  return exerciseNo === null || exerciseNo === undefined || exerciseNo === '' ? null : t('lessonBadge', { number: exerciseNo });
 }
 
 /** The weather impact on one of today's flights: "MVFR window — solo not advised". */
-export function cfiFlightImpact(code: FlightCategory, isSolo: boolean): string {
-  const suffix = isSolo ? (code === 'VFR' ? ' — OK for solo' : ' — solo not advised') : ' — dual OK';
-  return `${code} window${suffix}`;
+export function cfiFlightImpact(code: FlightCategory, isSolo: boolean, t: CfiTranslate = CFI_EN): string {
+  return t(isSolo ? (code === 'VFR' ? 'soloOk' : 'soloNotAdvised') : 'dualOk', { code });
 }
 
 /** Badge initials: the first letters of the first two words of the name, in capitals ("St" without a name). */
@@ -79,8 +86,8 @@ export function studentInitials(name: string | null | undefined): string {
 }
 
 /** A flight's line in "Today's flights · impact": student name (or "Unassigned") · start time (or "—"). */
-export function cfiFlightLine(studentName: string | null | undefined, start: string | null | undefined): string {
-  return `${studentName?.trim() || 'Unassigned'} · ${start ? start.slice(0, 5) : '—'}`;
+export function cfiFlightLine(studentName: string | null | undefined, start: string | null | undefined, t: CfiTranslate = CFI_EN): string {
+  return `${studentName?.trim() || t('unassigned')} · ${start ? start.slice(0, 5) : '—'}`;
 }
 
 /** One cached report row as the weather screens read it. */

@@ -1,0 +1,36 @@
+// Texts around cockpit mode. The phase checklists, their items and the emergency items stay in English, as they
+// are flown and called out; only the display around them is translated.
+import { defineMessages } from '../../ui/i18n/messages';
+
+export const cockpitMessages = defineMessages('cockpit', {
+  title: 'Cockpit Mode',
+  mode: 'COCKPIT MODE · NIGHT',
+  flightTime: 'Flight time',
+  hobbs: 'Hobbs',
+  activeChecklist: 'Active checklist · {phase}',
+  checklistItem: 'Checklist item',
+  phaseComplete: '{phase} complete ✓',
+  allDone: 'All items done — fly the aircraft.',
+  itemPosition: '{phase} {item} OF {total}',
+  skip: 'SKIP',
+  done: '✓ DONE',
+  altitude: 'Altitude',
+  heading: 'Heading',
+  groundSpeed: 'GS',
+  fuel: 'Fuel rem',
+  readout: '{label} {value} {unit}',
+  emergency: 'EMERGENCY',
+  emergencyLabel: 'Emergency',
+  holdHint: 'Hold 3 sec for emergency checklist',
+  frequencies: '{icao} frequencies',
+  bar: 'Cockpit',
+  tabChecklist: 'CHECKLIST',
+  tabTimers: 'TIMERS',
+  tabRadio: 'RADIO',
+  tabExit: 'EXIT',
+  close: 'CLOSE',
+  legTimer: 'Leg timer',
+  start: 'START',
+  pause: 'PAUSE',
+  reset: 'RESET',
+});

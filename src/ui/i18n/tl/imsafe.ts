@@ -1,0 +1,33 @@
+import type { Translation } from '../messages';
+import type { imsafeMessages } from '../../../tools/imsafe/messages';
+
+export default {
+  title: 'IMSAFE',
+  subtitle: 'Sariling pagtatasa · bago lumipad',
+  progressLabel: 'Progreso',
+  progress: 'Progreso · {answered} sa {total}',
+  percent: '{percent}%',
+  illness: 'Sakit (Illness)',
+  illnessQuestion: 'Wala ka bang anumang sakit?',
+  medication: 'Gamot (Medication)',
+  medicationQuestion: 'Walang gamot na nakaaapekto sa iyo?',
+  stress: 'Stress',
+  stressQuestion: 'Kaya mo bang hawakan ang stress?',
+  alcohol: 'Alak (Alcohol)',
+  alcoholQuestion: '8h+ mula sa huling inom?',
+  fatigue: 'Pagod (Fatigue)',
+  fatigueQuestion: 'I-rate ang pagod 1 (sariwa) – 5 (ubos na ubos)',
+  emotion: 'Emosyon / pagkain',
+  emotionQuestion: 'Handa ka ba sa emosyon at nakakain nang maayos?',
+  answered: '{title} — {answer}',
+  answerFatigue: 'pagod {level}',
+  answerOk: 'OK',
+  answerFlagged: 'may flag',
+  edit: 'baguhin',
+  editLabel: 'baguhin ang {title}',
+  yes: '✓ Oo',
+  no: 'Hindi',
+  verdictIncomplete: 'Pinoprotektahan ka ng tapat na sagot. Kumpletuhin ang anim bago lumipad.',
+  verdictFlagged: 'May na-flag kang item — pag-isipan ang no-go at kausapin ang isang kasamahan.',
+  verdictClear: 'Maayos ang lahat — handa kang lumipad.',
+} satisfies Translation<typeof imsafeMessages>;
