@@ -1,11 +1,14 @@
 // The five-item bottom bar of a shell; the item of the current path is highlighted.
 import { NavLink } from 'react-router';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { Icon } from '../ui/icons';
+import { bottomNavMessages } from './messages';
 import type { NavItem } from './shellRoutes';
 
 export function BottomNav({ items }: { items: readonly NavItem[] }) {
+  const t = useT(bottomNavMessages);
   return (
-    <nav className="av-bottom-nav" aria-label="Primary">
+    <nav className="av-bottom-nav" aria-label={t('primary')}>
       {items.map((item) => (
         <NavLink
           key={item.to}
@@ -15,7 +18,7 @@ export function BottomNav({ items }: { items: readonly NavItem[] }) {
           className={({ isActive }) => `av-bottom-nav__item${isActive ? ' av-bottom-nav__item--active' : ''}`}
         >
           <Icon name={item.icon} size={20} />
-          <span>{item.label}</span>
+          <span>{t(item.labelKey)}</span>
         </NavLink>
       ))}
     </nav>

@@ -1,5 +1,6 @@
 // The outermost error catcher: a failure while drawing anything below replaces the whole app with ErrorScreen.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { LanguageProvider } from '../ui/i18n/LanguageProvider';
 import { ErrorScreen } from './ErrorScreen';
 
 interface Props {
@@ -30,7 +31,12 @@ export class ErrorBoundary extends Component<Props, State> {
 
   override render() {
     if (this.state.caught) {
-      return <ErrorScreen error={this.state.caught.error} onTryAgain={this.tryAgain} onReload={this.reload} />;
+      // Above the app's own providers: the error screen follows the language chosen on this device by itself.
+      return (
+        <LanguageProvider>
+          <ErrorScreen error={this.state.caught.error} onTryAgain={this.tryAgain} onReload={this.reload} />
+        </LanguageProvider>
+      );
     }
     return this.props.children;
   }

@@ -1,5 +1,7 @@
 // What the whole app shows after a screen failed while being drawn.
 import { BrandTitle } from '../ui/BrandTitle';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { errorScreenMessages } from './messages';
 
 export interface ErrorScreenProps {
   error: unknown;
@@ -13,21 +15,20 @@ function messageOf(error: unknown): string {
 }
 
 export function ErrorScreen({ error, onTryAgain, onReload }: ErrorScreenProps) {
+  const t = useT(errorScreenMessages);
   return (
     <main className="av-screen">
       <div className="av-column">
-        <span className="av-label av-label--warn">Something broke</span>
+        <span className="av-label av-label--warn">{t('label')}</span>
         <BrandTitle />
-        <p className="av-text">
-          We hit an unexpected error. Reload the app — if it keeps happening, sign out and back in.
-        </p>
+        <p className="av-text">{t('text')}</p>
         <pre className="av-code-box">{messageOf(error)}</pre>
         <div className="av-row">
           <button type="button" className="av-button" onClick={onTryAgain}>
-            Try again
+            {t('tryAgain')}
           </button>
           <button type="button" className="av-button av-button--ghost" onClick={onReload}>
-            Reload
+            {t('reload')}
           </button>
         </div>
       </div>

@@ -6,22 +6,24 @@ import { useRef, useState, type FormEvent } from 'react';
 import { Backdrop } from '../ui/Backdrop';
 import { BrandTitle } from '../ui/BrandTitle';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { useBackend } from './BackendContext';
+import { signInMessages } from './messages';
 import { useAuth } from './useAuth';
 
 type Mode = 'login' | 'forgot' | 'sent';
 
-const SUBTITLE: Record<Mode, string> = {
-  login: 'Sign in to your training account',
-  forgot: 'Reset your password',
-  sent: 'Check your email',
-};
+const SUBTITLE = { login: 'subtitleLogin', forgot: 'subtitleForgot', sent: 'subtitleSent' } as const satisfies Record<
+  Mode,
+  keyof typeof signInMessages.en
+>;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export function LoginScreen() {
+  const t = useT(signInMessages);
   const { signIn } = useAuth();
   const { client, authLock } = useBackend();
   const [mode, setMode] = useState<Mode>('login');
@@ -62,9 +64,9 @@ export function LoginScreen() {
           redirectTo: `${window.location.origin}/login`,
         }),
       );
-      if (resetError) failure = resetError.message || 'Could not send the reset link.';
+      if (resetError) failure = resetError.message || t('resetFailed');
     } catch (thrown) {
-      failure = messageOf(thrown) || 'Could not send the reset link.';
+      failure = messageOf(thrown) || t('resetFailed');
     }
     end();
     if (failure !== null) setError(failure);
@@ -86,7 +88,7 @@ export function LoginScreen() {
       className="av-input"
       type="email"
       name="email"
-      aria-label="Email"
+      aria-label={t('email')}
       required
       autoComplete="email"
       autoCapitalize="none"
@@ -112,42 +114,42 @@ export function LoginScreen() {
         <div className="av-column">
           <Card>
             <BrandTitle />
-            <p className="av-subtitle">{SUBTITLE[mode]}</p>
+            <p className="av-subtitle">{t(SUBTITLE[mode])}</p>
 
             {mode === 'login' && (
-              <form className="av-form" onSubmit={submitSignIn} aria-label="Sign in">
+              <form className="av-form" onSubmit={submitSignIn} aria-label={t('signIn')}>
                 {emailField}
                 <input
                   className="av-input"
                   type="password"
                   name="password"
-                  aria-label="Password"
+                  aria-label={t('password')}
                   required
                   autoComplete="current-password"
-                  placeholder="password"
+                  placeholder={t('passwordPlaceholder')}
                   value={password}
                   onChange={(e) => setPassword(e.target.value)}
                 />
                 <button type="submit" className="av-button" disabled={busy}>
-                  {busy ? 'Signing in…' : 'Sign in'}
+                  {busy ? t('signingIn') : t('signIn')}
                 </button>
                 {errorCard}
                 <button type="button" className="av-link" onClick={showForgot}>
-                  Forgot password?
+                  {t('forgot')}
                 </button>
               </form>
             )}
 
             {mode === 'forgot' && (
-              <form className="av-form" onSubmit={submitReset} aria-label="Reset your password">
-                <p className="av-small">Enter your email — we'll send you a link to reset your password.</p>
+              <form className="av-form" onSubmit={submitReset} aria-label={t('subtitleForgot')}>
+                <p className="av-small">{t('forgotIntro')}</p>
                 {emailField}
                 <button type="submit" className="av-button" disabled={busy}>
-                  {busy ? 'Sending…' : 'Send reset link'}
+                  {busy ? t('sending') : t('sendLink')}
                 </button>
                 {errorCard}
                 <button type="button" className="av-link" onClick={backToSignIn}>
-                  Back to sign in
+                  {t('backToSignIn')}
                 </button>
               </form>
             )}
@@ -155,13 +157,11 @@ export function LoginScreen() {
             {mode === 'sent' && (
               <div className="av-form">
                 <Card tone="teal" role="status">
-                  <p className="av-text">
-                    Reset link sent to {email}. Check your inbox (and spam folder).
-                  </p>
+                  <p className="av-text">{t('linkSent', { email })}</p>
                 </Card>
-                <p className="av-small">The link expires in 1 hour. Tap it on this device to reset your password.</p>
+                <p className="av-small">{t('linkExpires')}</p>
                 <button type="button" className="av-link" onClick={backToSignIn}>
-                  Back to sign in
+                  {t('backToSignIn')}
                 </button>
               </div>
             )}

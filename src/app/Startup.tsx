@@ -27,7 +27,13 @@ export async function boot(): Promise<BootResult> {
 
 export function Startup({ booting, queryClient }: { booting: Promise<BootResult>; queryClient: QueryClient }) {
   const result = use(booting);
-  if (!result.ok) return <StartupErrorScreen problems={result.problems} onReload={() => window.location.reload()} />;
+  if (!result.ok) {
+    return (
+      <LanguageProvider>
+        <StartupErrorScreen problems={result.problems} onReload={() => window.location.reload()} />
+      </LanguageProvider>
+    );
+  }
   return (
     <QueryClientProvider client={queryClient}>
       <BackendProvider backend={result.backend}>

@@ -1,7 +1,11 @@
 // Shown to an account whose role has no app here; points to the product that serves that role.
 import { BrandTitle } from '../ui/BrandTitle';
 import { Card } from '../ui/Card';
+import { fillElements } from '../ui/i18n/fillElements';
+import { useT } from '../ui/i18n/LanguageProvider';
+import type { Translate } from '../ui/i18n/messages';
 import { useBackend } from './BackendContext';
+import { englishWrongApp, wrongAppMessages } from './messages';
 import { useAuth } from './useAuth';
 
 interface Recommendation {
@@ -11,22 +15,21 @@ interface Recommendation {
   linksToPortal: boolean;
 }
 
-export function recommendationFor(role: string | undefined, portalUrl: string): Recommendation | null {
+type WrongAppTexts = Translate<typeof wrongAppMessages.en>;
+
+export function recommendationFor(role: string | undefined, portalUrl: string, t: WrongAppTexts = englishWrongApp): Recommendation | null {
+  const portal = { portal: portalUrl };
   switch (role) {
     case 'staff':
-      return {
-        app: 'Avelin Staff Portal',
-        note: `Open ${portalUrl} in your browser to access the staff dashboard.`,
-        linksToPortal: true,
-      };
+      return { app: 'Avelin Staff Portal', note: t('staffNote', portal), linksToPortal: true };
     case 'ceo':
-      return { app: 'Avelin Staff Portal', note: `Owner / CEO controls live on ${portalUrl}.`, linksToPortal: true };
+      return { app: 'Avelin Staff Portal', note: t('ceoNote', portal), linksToPortal: true };
     case 'finance_manager':
-      return { app: 'Avelin Staff Portal', note: `Finance manager view is on ${portalUrl}.`, linksToPortal: true };
+      return { app: 'Avelin Staff Portal', note: t('financeNote', portal), linksToPortal: true };
     case 'parent':
-      return { app: 'Avelin Parent', note: 'Parent Portal launches Phase 1.5 (Sep-Oct 2026).', linksToPortal: false };
+      return { app: 'Avelin Parent', note: t('parentNote'), linksToPortal: false };
     case 'agency':
-      return { app: 'Avelin Agency', note: `Agency dashboard is on ${portalUrl}.`, linksToPortal: true };
+      return { app: 'Avelin Agency', note: t('agencyNote', portal), linksToPortal: true };
     default:
       return null;
   }
@@ -37,22 +40,22 @@ export function withoutScheme(address: string): string {
 }
 
 export default function WrongAppScreen() {
+  const t = useT(wrongAppMessages);
   const { role, signOut } = useAuth();
   const { settings } = useBackend();
-  const recommendation = recommendationFor(role?.role, settings.portalUrl);
+  const recommendation = recommendationFor(role?.role, settings.portalUrl, t);
 
   return (
     <main className="av-screen">
       <div className="av-column">
-        <span className="av-label av-label--warn">Wrong app</span>
-        <BrandTitle lead="This is Avelin " />
+        <span className="av-label av-label--warn">{t('label')}</span>
+        <BrandTitle lead={`${t('lead')} `} />
         <p className="av-text">
-          Your account has the role <span className="av-mono">{role?.role ?? 'unknown'}</span>, which doesn't use this
-          app.
+          {fillElements(t('role'), { role: <span className="av-mono">{role?.role ?? t('unknownRole')}</span> })}
         </p>
         {recommendation && (
           <Card>
-            <span className="av-label">Recommended</span>
+            <span className="av-label">{t('recommended')}</span>
             <p className="av-text">
               <strong>{recommendation.app}</strong>
             </p>
@@ -65,13 +68,13 @@ export default function WrongAppScreen() {
                 target="_blank"
                 rel="noopener noreferrer"
               >
-                Open {withoutScheme(settings.portalUrl)}
+                {t('open', { address: withoutScheme(settings.portalUrl) })}
               </a>
             )}
           </Card>
         )}
         <button type="button" className="av-link" onClick={() => void signOut()}>
-          sign out
+          {t('signOut')}
         </button>
       </div>
     </main>

@@ -4,17 +4,21 @@
 import type { ComponentType } from 'react';
 import type { IconName } from '../ui/icons';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { bottomNavMessages, routeTitleMessages, type NavLabelKey, type RouteTitleKey } from './messages';
 
 export interface NavItem {
+  /** The label in English; the bar shows it translated by its key. */
   label: string;
+  labelKey: NavLabelKey;
   to: string;
   icon: IconName;
 }
 
 export interface ShellRoute {
   path: string;
-  /** The screen's own title. */
+  /** The screen's own title, in English; shown translated by its key. */
   title: string;
+  titleKey: RouteTitleKey;
   icon: IconName;
   /** Drawn over the whole screen, outside the layout and its bottom navigation. */
   fullScreen?: true;
@@ -34,65 +38,79 @@ const studentToolsScreen = lazyScreen(() => import('../tools/menu/StudentToolsSc
 const instructorToolsScreen = lazyScreen(() => import('../tools/menu/InstructorToolsScreen'));
 const instructorProfileScreen = lazyScreen(() => import('../instructor/profile/InstructorProfileScreen'));
 
+const nav = (labelKey: NavLabelKey, to: string, icon: IconName): NavItem => ({
+  label: bottomNavMessages.en[labelKey],
+  labelKey,
+  to,
+  icon,
+});
+
+/** A route entry titled by its key, with the English title beside it. */
+const route = (titleKey: RouteTitleKey, entry: Omit<ShellRoute, 'title' | 'titleKey'>): ShellRoute => ({
+  ...entry,
+  title: routeTitleMessages.en[titleKey],
+  titleKey,
+});
+
 export const STUDENT_NAV: readonly NavItem[] = [
-  { label: 'Today', to: '/', icon: 'sun' },
-  { label: 'Learn', to: '/learn', icon: 'cap' },
-  { label: 'Tools', to: '/tools', icon: 'wrench' },
-  { label: 'Logs', to: '/logs', icon: 'book' },
-  { label: 'Profile', to: '/profile', icon: 'person' },
+  nav('today', '/', 'sun'),
+  nav('learn', '/learn', 'cap'),
+  nav('tools', '/tools', 'wrench'),
+  nav('logs', '/logs', 'book'),
+  nav('profile', '/profile', 'person'),
 ];
 
 export const INSTRUCTOR_NAV: readonly NavItem[] = [
-  { label: 'My Day', to: '/', icon: 'house' },
-  { label: 'Roster', to: '/roster', icon: 'people' },
-  { label: 'Schedule', to: '/schedule', icon: 'calendar' },
-  { label: 'Tools', to: '/tools', icon: 'grid' },
-  { label: 'Profile', to: '/profile', icon: 'person' },
+  nav('myDay', '/', 'house'),
+  nav('roster', '/roster', 'people'),
+  nav('schedule', '/schedule', 'calendar'),
+  nav('tools', '/tools', 'grid'),
+  nav('profile', '/profile', 'person'),
 ];
 
 /** Tools shared by both apps, in the order of the route tables. */
 const FLIGHT_TOOLS = {
-  record: { path: '/record', title: 'Record Flight', icon: 'plane' },
-  replay: { path: '/replay', title: 'Flight Replay', icon: 'plane' },
-  replayOne: { path: '/replay/:id', title: 'Flight Replay', icon: 'plane' },
-  flightPlan: { path: '/flight-plan', title: 'Flight Plan', icon: 'plane' },
-  emergency: { path: '/emergency', title: 'Emergency Assist', icon: 'wrench' },
-  performance: { path: '/performance', title: 'Takeoff & Landing', icon: 'chart' },
-  offlineMaps: { path: '/offline-maps', title: 'Offline Maps', icon: 'plane' },
-  frat: { path: '/frat', title: 'Risk Assessment', icon: 'chart' },
-  weather: { path: '/weather', title: 'Weather', icon: 'sun' },
-  wb: { path: '/wb', title: 'W&B Calculator', icon: 'wrench' },
-  e6b: { path: '/e6b', title: 'E6B Flight Computer', icon: 'wrench' },
-  checklists: { path: '/checklists', title: 'Checklists', icon: 'book' },
-  airportInfo: { path: '/airport-info', title: 'Airport Info', icon: 'plane' },
-  documents: { path: '/documents', title: 'My Documents', icon: 'book' },
-  knowledge: { path: '/knowledge', title: 'Knowledge', icon: 'book' },
-  currency: { path: '/currency', title: 'My Currency', icon: 'chart' },
-  hours: { path: '/hours', title: 'Hours Summary', icon: 'chart' },
-  cockpit: { path: '/cockpit', title: 'Cockpit Mode', icon: 'plane', fullScreen: true },
-} as const satisfies Record<string, ShellRoute>;
+  record: route('record', { path: '/record', icon: 'plane' }),
+  replay: route('replay', { path: '/replay', icon: 'plane' }),
+  replayOne: route('replay', { path: '/replay/:id', icon: 'plane' }),
+  flightPlan: route('flightPlan', { path: '/flight-plan', icon: 'plane' }),
+  emergency: route('emergency', { path: '/emergency', icon: 'wrench' }),
+  performance: route('performance', { path: '/performance', icon: 'chart' }),
+  offlineMaps: route('offlineMaps', { path: '/offline-maps', icon: 'plane' }),
+  frat: route('frat', { path: '/frat', icon: 'chart' }),
+  weather: route('weather', { path: '/weather', icon: 'sun' }),
+  wb: route('wb', { path: '/wb', icon: 'wrench' }),
+  e6b: route('e6b', { path: '/e6b', icon: 'wrench' }),
+  checklists: route('checklists', { path: '/checklists', icon: 'book' }),
+  airportInfo: route('airportInfo', { path: '/airport-info', icon: 'plane' }),
+  documents: route('documents', { path: '/documents', icon: 'book' }),
+  knowledge: route('knowledge', { path: '/knowledge', icon: 'book' }),
+  currency: route('currency', { path: '/currency', icon: 'chart' }),
+  hours: route('hours', { path: '/hours', icon: 'chart' }),
+  cockpit: route('cockpit', { path: '/cockpit', icon: 'plane', fullScreen: true }),
+} satisfies Record<string, ShellRoute>;
 
 const T = FLIGHT_TOOLS;
 
 /** The student app. Every route but cockpit mode sits inside the student layout; any other path goes to "/". */
 export const STUDENT_ROUTES: readonly ShellRoute[] = [
-  { path: '/', title: 'Today', icon: 'sun', screen: todayScreen },
-  { path: '/learn', title: 'Learn', icon: 'cap' },
-  { path: '/tools', title: 'Zuzir Tools', icon: 'wrench', screen: studentToolsScreen },
-  { path: '/logs', title: 'Flight Logs', icon: 'book', locked: true },
-  { path: '/logbook-lint', title: 'Logbook check', icon: 'book', locked: true },
-  { path: '/progress', title: 'My Progress', icon: 'chart' },
-  { path: '/journey', title: 'Your competency journey', icon: 'chart' },
-  { path: '/mock-exam', title: 'Mock Exam', icon: 'cap' },
+  route('today', { path: '/', icon: 'sun', screen: todayScreen }),
+  route('learn', { path: '/learn', icon: 'cap' }),
+  route('studentTools', { path: '/tools', icon: 'wrench', screen: studentToolsScreen }),
+  route('flightLogs', { path: '/logs', icon: 'book', locked: true }),
+  route('logbookCheck', { path: '/logbook-lint', icon: 'book', locked: true }),
+  route('myProgress', { path: '/progress', icon: 'chart' }),
+  route('journey', { path: '/journey', icon: 'chart' }),
+  route('mockExam', { path: '/mock-exam', icon: 'cap' }),
   T.knowledge,
-  { path: '/profile', title: 'Profile', icon: 'person', screen: studentProfileScreen },
-  { path: '/next-flight', title: 'Next Flight', icon: 'plane' },
-  { path: '/preflight/:scheduleId', title: 'Pre-flight Kit', icon: 'plane' },
+  route('profile', { path: '/profile', icon: 'person', screen: studentProfileScreen }),
+  route('nextFlight', { path: '/next-flight', icon: 'plane' }),
+  route('preflightKit', { path: '/preflight/:scheduleId', icon: 'plane' }),
   T.weather,
   T.wb,
   T.e6b,
   T.checklists,
-  { path: '/invoices', title: 'Invoices', icon: 'book' },
+  route('invoices', { path: '/invoices', icon: 'book' }),
   T.currency,
   T.hours,
   T.record,
@@ -110,23 +128,23 @@ export const STUDENT_ROUTES: readonly ShellRoute[] = [
 
 /** The instructor app. Routes up to the knowledge base sit inside the instructor layout; the rest are full screen. */
 export const INSTRUCTOR_ROUTES: readonly ShellRoute[] = [
-  { path: '/', title: 'My Day', icon: 'house', screen: myDayScreen },
-  { path: '/roster', title: 'Roster', icon: 'people' },
-  { path: '/schedule', title: 'Schedule', icon: 'calendar' },
-  { path: '/tools', title: 'Tools', icon: 'grid', screen: instructorToolsScreen },
-  { path: '/logbook', title: 'My Logbook', icon: 'book', locked: true },
+  route('myDay', { path: '/', icon: 'house', screen: myDayScreen }),
+  route('roster', { path: '/roster', icon: 'people' }),
+  route('schedule', { path: '/schedule', icon: 'calendar' }),
+  route('instructorTools', { path: '/tools', icon: 'grid', screen: instructorToolsScreen }),
+  route('myLogbook', { path: '/logbook', icon: 'book', locked: true }),
   T.hours,
   T.weather,
   T.currency,
-  { path: '/imsafe', title: 'IMSAFE', icon: 'person' },
-  { path: '/payslip', title: 'Payslip', icon: 'chart' },
-  { path: '/hr', title: 'HR Records', icon: 'people' },
-  { path: '/fund', title: 'Fund Requests', icon: 'chart' },
-  { path: '/ground', title: 'Ground School', icon: 'cap' },
-  { path: '/compare', title: 'Compare students', icon: 'people' },
-  { path: '/handoff', title: 'Hand off students', icon: 'people' },
-  { path: '/competency', title: 'Competency assessment', icon: 'chart' },
-  { path: '/profile', title: 'Profile', icon: 'person', screen: instructorProfileScreen },
+  route('imsafe', { path: '/imsafe', icon: 'person' }),
+  route('payslip', { path: '/payslip', icon: 'chart' }),
+  route('hr', { path: '/hr', icon: 'people' }),
+  route('fund', { path: '/fund', icon: 'chart' }),
+  route('ground', { path: '/ground', icon: 'cap' }),
+  route('compare', { path: '/compare', icon: 'people' }),
+  route('handoff', { path: '/handoff', icon: 'people' }),
+  route('competency', { path: '/competency', icon: 'chart' }),
+  route('profile', { path: '/profile', icon: 'person', screen: instructorProfileScreen }),
   T.record,
   T.replay,
   T.replayOne,
@@ -141,10 +159,10 @@ export const INSTRUCTOR_ROUTES: readonly ShellRoute[] = [
   T.airportInfo,
   T.documents,
   T.knowledge,
-  { path: '/flight/:id', title: 'Flight detail', icon: 'plane', fullScreen: true },
-  { path: '/signoff/:id', title: 'CFI Sign-off', icon: 'plane', fullScreen: true },
-  { path: '/fly/:id', title: 'Live flight', icon: 'plane', fullScreen: true },
-  { path: '/grade/:id', title: 'Grade sheet', icon: 'chart', fullScreen: true },
-  { path: '/log/:id', title: 'Submit flight log', icon: 'book', fullScreen: true },
+  route('flightDetail', { path: '/flight/:id', icon: 'plane', fullScreen: true }),
+  route('signoff', { path: '/signoff/:id', icon: 'plane', fullScreen: true }),
+  route('liveFlight', { path: '/fly/:id', icon: 'plane', fullScreen: true }),
+  route('gradeSheet', { path: '/grade/:id', icon: 'chart', fullScreen: true }),
+  route('submitLog', { path: '/log/:id', icon: 'book', fullScreen: true }),
   T.cockpit,
 ];

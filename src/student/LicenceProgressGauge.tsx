@@ -1,6 +1,9 @@
 // LicenceProgressGauge: hours flown against the licence on a 270° dial, with the estimate and the hours left.
 import { useId } from 'react';
 import { CountUpNumber } from '../ui/CountUpNumber';
+import { fillElements } from '../ui/i18n/fillElements';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { loadingMessages } from '../ui/messages';
 import {
   ARC_GAP,
   ARC_LENGTH,
@@ -16,6 +19,7 @@ import {
   needleRotation,
   SOLO_ACCENT,
 } from './gauge';
+import { licenceGaugeMessages } from './messages';
 
 export interface LicenceProgressGaugeProps {
   /** Decimal hours flown; null without a record. */
@@ -44,6 +48,8 @@ export function LicenceProgressGauge({
   pace,
   loading = false,
 }: LicenceProgressGaugeProps) {
+  const t = useT(licenceGaugeMessages);
+  const loadingText = useT(loadingMessages)('loading');
   const glowId = `gauge-glow-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const figures = gaugeFigures(hours, required, soloCleared);
   const ticks = gaugeTicks(required);
@@ -53,7 +59,7 @@ export function LicenceProgressGauge({
   return (
     <div className="st-gauge" aria-busy={loading || undefined}>
       <div className="st-gauge__top">
-        <span>Licence progress</span>
+        <span>{t('title')}</span>
         <span className="st-gauge__course">{courseLabel}</span>
       </div>
 
@@ -133,7 +139,7 @@ export function LicenceProgressGauge({
         <div className="st-gauge__centre">
           {loading ? (
             <span className="av-loading" role="status">
-              loading…
+              {loadingText}
             </span>
           ) : (
             <>
@@ -141,7 +147,7 @@ export function LicenceProgressGauge({
                 {figures.hasData ? <CountUpNumber value={hours} decimals={1} /> : '—'}
                 <span className="st-gauge__unit">h</span>
               </div>
-              <div className="st-gauge__of">{figures.hasData ? `of ${required}h logged` : 'no hours yet'}</div>
+              <div className="st-gauge__of">{figures.hasData ? t('ofRequired', { required: String(required) }) : t('noHours')}</div>
               {figures.hasData ? (
                 <span className={`st-gauge__pill${soloCleared ? ' st-gauge__pill--solo' : ''}`}>{figures.percent}%</span>
               ) : null}
@@ -153,26 +159,28 @@ export function LicenceProgressGauge({
       {estimateLabel ? (
         <div className="st-gauge__estimate">
           <div className="st-gauge__estimate-row">
-            <span>Est. licence</span>
+            <span>{t('estimate')}</span>
             <strong>{estimateLabel}</strong>
           </div>
-          {estimateSubline ? <div className="st-gauge__estimate-sub">{`${estimateSubline} · timing varies`}</div> : null}
+          {estimateSubline ? <div className="st-gauge__estimate-sub">{t('timingVaries', { subline: estimateSubline })}</div> : null}
         </div>
       ) : null}
 
       <div className="st-gauge__footer">
         <span data-testid="gauge-footer">
           {loading ? null : soloCleared ? (
-            <span style={{ color: SOLO_ACCENT }}>Solo cleared ✓</span>
+            <span style={{ color: SOLO_ACCENT }}>{t('soloCleared')}</span>
           ) : figures.hasData ? (
             <>
-              <strong>{figures.hoursLeft!.toFixed(1)}</strong>h left{pace !== null ? ` · ~${pace}h/wk` : ''}
+              {fillElements(pace !== null ? t('hoursLeftPace', { pace }) : t('hoursLeft'), {
+                hours: <strong>{figures.hoursLeft!.toFixed(1)}</strong>,
+              })}
             </>
           ) : (
-            'Log your flights to build hours'
+            t('logFlights')
           )}
         </span>
-        <span className="st-gauge__more">Progress ›</span>
+        <span className="st-gauge__more">{t('more')}</span>
       </div>
     </div>
   );

@@ -9,10 +9,14 @@ import type { NextFlight } from '../records/nextFlight';
 import { schoolCalendarOf, schoolDateOf, schoolInstant } from '../records/schoolTime';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { translator, type Translate } from '../ui/i18n/messages';
 import { Icon } from '../ui/icons';
+import { loadingMessages } from '../ui/messages';
 import { countdownMinutes, countdownText, hoursOfMinutes, instructorShortName, weekdayOf } from './flightDisplay';
 import { GATES, gateStates, initialPrepTicks, PREP_ITEMS, type GateState } from './preflight';
 import { FlightReadProblem, GateMark } from './flightParts';
+import { flightReadMessages, nextFlightMessages } from './messages';
 import { useClock } from './useClock';
 import { useNextFlightOfStudent } from './useNextFlightOfStudent';
 import './student.css';
@@ -21,13 +25,20 @@ import './student.css';
 const COUNTDOWN_HOURS = 72;
 const CLOCK_TICK_MS = 30_000;
 
+const englishNextFlight = translator(nextFlightMessages, null);
+
 /** "Today", else the long weekday of the flight's date. */
-export function longDayLabel(flightDate: string | null, today: string): string {
-  if (flightDate === today) return 'Today';
+export function longDayLabel(
+  flightDate: string | null,
+  today: string,
+  t: Translate<typeof nextFlightMessages.en> = englishNextFlight,
+): string {
+  if (flightDate === today) return t('today');
   return weekdayOf(flightDate, 'long') ?? '—';
 }
 
 function FlightDetails({ flight, timeZone, now }: { flight: NextFlight; timeZone: string; now: Date }) {
+  const t = useT(nextFlightMessages);
   const haptics = useHaptics();
   const [ticks, setTicks] = useState(initialPrepTicks);
   const minutes = countdownMinutes(schoolInstant(flight.flight_date, flight.start_time, timeZone), now, COUNTDOWN_HOURS);
@@ -35,9 +46,12 @@ function FlightDetails({ flight, timeZone, now }: { flight: NextFlight; timeZone
   const left = PREP_ITEMS.length - ticked;
   const firstOpen = ticks.indexOf(false);
   const states = gateStates(left === 0);
-  const lesson = `${flight.exercise_no != null ? `Ex.${flight.exercise_no} · ` : ''}${flight.exercise_name?.trim() || '—'}${
-    flight.total_minutes != null ? ` · ${hoursOfMinutes(flight.total_minutes)}h ${flight.is_solo === true ? 'solo' : 'dual'}` : ''
-  }`;
+  const name = flight.exercise_name?.trim() || '—';
+  const exercise = flight.exercise_no != null ? t('exercise', { n: flight.exercise_no, name }) : name;
+  const lesson =
+    flight.total_minutes != null
+      ? t(flight.is_solo === true ? 'lessonSolo' : 'lessonDual', { lesson: exercise, hours: hoursOfMinutes(flight.total_minutes) })
+      : exercise;
 
   const toggle = (i: number) => {
     haptics.tap();
@@ -47,26 +61,26 @@ function FlightDetails({ flight, timeZone, now }: { flight: NextFlight; timeZone
   return (
     <>
       <Card className="st-countdown">
-        <span className="st-label">Countdown to takeoff</span>
+        <span className="st-label">{t('countdown')}</span>
         <span className="st-countdown__value" data-testid="countdown">
-          {minutes === null ? 'Scheduled' : countdownText(minutes)}
+          {minutes === null ? t('scheduled') : countdownText(minutes)}
         </span>
         <span className="st-countdown__lesson">{lesson}</span>
         <div className="st-cells">
           <div className="st-cell">
-            <span className="st-label">Aircraft</span>
+            <span className="st-label">{t('aircraft')}</span>
             <span className="st-cell__value">{flight.aircraft?.registration?.trim() || '—'}</span>
           </div>
           <div className="st-cell">
-            <span className="st-label">Instructor</span>
+            <span className="st-label">{t('instructor')}</span>
             <span className="st-cell__value">{instructorShortName(flight.instructor?.full_name) ?? '—'}</span>
           </div>
         </div>
       </Card>
 
       <div className="st-section">
-        <h2 className="st-section__title">{`Your prep · ${ticked} of 5`}</h2>
-        {left > 0 ? <span className="st-section__right st-amber">{`${left} left`}</span> : null}
+        <h2 className="st-section__title">{t('yourPrep', { done: ticked })}</h2>
+        {left > 0 ? <span className="st-section__right st-amber">{t('left', { n: left })}</span> : null}
       </div>
       <Card className="st-prep">
         {PREP_ITEMS.map((item, i) => {
@@ -78,20 +92,20 @@ function FlightDetails({ flight, timeZone, now }: { flight: NextFlight; timeZone
                 type="button"
                 role="checkbox"
                 aria-checked={on}
-                aria-label={item.label}
+                aria-label={t(item.key)}
                 className={`st-box${on ? ' st-box--on' : ''}`}
                 onClick={() => toggle(i)}
               >
                 {on ? '✓' : ''}
               </button>
-              <span className={`st-prep__label${on ? ' st-prep__label--done' : ''}`}>{item.label}</span>
+              <span className={`st-prep__label${on ? ' st-prep__label--done' : ''}`}>{t(item.key)}</span>
               {doNow ? (
                 item.to ? (
                   <Link to={item.to} className="st-do-now">
-                    DO NOW
+                    {t('doNow')}
                   </Link>
                 ) : (
-                  <span className="st-do-now">DO NOW</span>
+                  <span className="st-do-now">{t('doNow')}</span>
                 )
               ) : null}
             </div>
@@ -100,7 +114,7 @@ function FlightDetails({ flight, timeZone, now }: { flight: NextFlight; timeZone
       </Card>
 
       <div className="st-section">
-        <h2 className="st-section__title">School side · 4-gate</h2>
+        <h2 className="st-section__title">{t('schoolSide')}</h2>
       </div>
       <Card className="st-gates">
         {GATES.map((gate, i) => (
@@ -109,7 +123,7 @@ function FlightDetails({ flight, timeZone, now }: { flight: NextFlight; timeZone
       </Card>
 
       <Link to={`/preflight/${flight.id}`} className="st-row-link st-row-link--card">
-        <span className="st-row-link__title">Open pre-flight 4-gate kit ›</span>
+        <span className="st-row-link__title">{t('openKit')}</span>
       </Link>
     </>
   );
@@ -125,6 +139,9 @@ function GateChip({ label, state }: { label: string; state: GateState }) {
 }
 
 export default function NextFlightScreen() {
+  const t = useT(nextFlightMessages);
+  const back = useT(flightReadMessages)('back');
+  const loadingText = useT(loadingMessages)('loading');
   const { country } = useAuth();
   const { timeZone } = schoolCalendarOf(country);
   const now = useClock(CLOCK_TICK_MS);
@@ -134,14 +151,18 @@ export default function NextFlightScreen() {
   return (
     <div className="st-screen">
       <header className="st-screen-head">
-        <Link to="/" className="st-back" aria-label="Back">
+        <Link to="/" className="st-back" aria-label={back}>
           ‹
         </Link>
         <div>
-          <h1 className="st-screen-title">Next Flight</h1>
+          <h1 className="st-screen-title">{t('title')}</h1>
           {flight ? (
             <p className="st-screen-sub">
-              {`${longDayLabel(flight.flight_date, schoolDateOf(now, timeZone))} · ${flight.start_time ? flight.start_time.slice(0, 5) : '—'} ${flight.route_from?.trim() ?? ''}`.trimEnd()}
+              {t('subtitle', {
+                day: longDayLabel(flight.flight_date, schoolDateOf(now, timeZone), t),
+                time: flight.start_time ? flight.start_time.slice(0, 5) : '—',
+                route: flight.route_from?.trim() ?? '',
+              }).trimEnd()}
             </p>
           ) : null}
         </div>
@@ -149,7 +170,7 @@ export default function NextFlightScreen() {
 
       {state.status === 'loading' ? (
         <span className="av-loading" role="status">
-          loading…
+          {loadingText}
         </span>
       ) : state.status === 'error' ? (
         <FlightReadProblem onRetry={state.retry} />
@@ -158,8 +179,8 @@ export default function NextFlightScreen() {
       ) : (
         <EmptyState
           icon={<Icon name="plane" size={28} />}
-          title="No flight scheduled"
-          subtitle="When your instructor books your next lesson, the countdown and your prep checklist appear here."
+          title={t('noFlight')}
+          subtitle={t('noFlightText')}
         />
       )}
     </div>

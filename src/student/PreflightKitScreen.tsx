@@ -6,42 +6,49 @@ import { useState } from 'react';
 import { Link } from 'react-router';
 import { useHaptics } from '../device/DeviceServices';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { loadingMessages } from '../ui/messages';
 import { instructorShortName } from './flightDisplay';
 import { FlightReadProblem, GateMark } from './flightParts';
+import { flightReadMessages, preflightKitMessages } from './messages';
 import { INITIAL_KIT_PREP, KIT_CHIPS, kitGates, type KitPrep } from './preflight';
 import { useNextFlightOfStudent } from './useNextFlightOfStudent';
 import type { NextFlight } from '../records/nextFlight';
 import './student.css';
 
 function Kit({ flight }: { flight: NextFlight | null }) {
+  const t = useT(preflightKitMessages);
+  const back = useT(flightReadMessages)('back');
   const haptics = useHaptics();
   const [prep, setPrep] = useState<KitPrep>(INITIAL_KIT_PREP);
   const registration = flight?.aircraft?.registration?.trim() || null;
-  const { gates, passed, waitingOn } = kitGates(prep, registration, instructorShortName(flight?.instructor?.full_name));
+  const { gates, passed, waitingOn } = kitGates(prep, registration, instructorShortName(flight?.instructor?.full_name), t);
   const allPrep = KIT_CHIPS.every((chip) => prep[chip.key]);
 
   return (
     <>
       <header className="st-screen-head">
-        <Link to="/next-flight" className="st-back" aria-label="Back">
+        <Link to="/next-flight" className="st-back" aria-label={back}>
           ‹
         </Link>
         <div className="st-screen-head__main">
-          <h1 className="st-screen-title">Pre-flight Kit</h1>
-          <p className="st-screen-sub">{`${registration ?? 'Aircraft'} · ETD ${flight?.start_time ? flight.start_time.slice(0, 5) : '—'}`}</p>
+          <h1 className="st-screen-title">{t('title')}</h1>
+          <p className="st-screen-sub">
+            {t('subtitle', { aircraft: registration ?? t('aircraft'), time: flight?.start_time ? flight.start_time.slice(0, 5) : '—' })}
+          </p>
         </div>
-        <span className="st-kit-count" data-testid="gates-passed">{`${passed} / 4`}</span>
+        <span className="st-kit-count" data-testid="gates-passed">{t('passed', { passed })}</span>
       </header>
 
       {waitingOn ? (
         <div className="st-banner st-banner--teal" role="status">
-          <span>{`Waiting on Gate ${waitingOn.n}`}</span>
-          <span className="st-banner__aside">{allPrep ? 'CFI go/no-go decision' : 'CFI sign-off after IMSAFE complete'}</span>
+          <span>{t('waitingOn', { n: waitingOn.n })}</span>
+          <span className="st-banner__aside">{allPrep ? t('cfiDecision') : t('cfiAfterImsafe')}</span>
         </div>
       ) : null}
 
       <div className="st-section">
-        <h2 className="st-section__title">Gate status · all 4 must pass</h2>
+        <h2 className="st-section__title">{t('gateStatus')}</h2>
       </div>
       <div className="st-kit-gates">
         {gates.map((gate) => (
@@ -54,7 +61,7 @@ function Kit({ flight }: { flight: NextFlight | null }) {
           >
             <div className="st-kit-gate__head">
               <GateMark state={gate.state} />
-              <span className={`st-kit-gate__n st-state--${gate.state}`}>{`GATE ${gate.n}`}</span>
+              <span className={`st-kit-gate__n st-state--${gate.state}`}>{t('gateN', { n: gate.n })}</span>
               <span>{` · ${gate.name}`}</span>
             </div>
             <p className="st-kit-gate__detail">{gate.detail}</p>
@@ -66,7 +73,7 @@ function Kit({ flight }: { flight: NextFlight | null }) {
                     className={`st-chip ${prep[chip.key] ? 'st-chip--green' : 'st-chip--amber'}`}
                     data-done={prep[chip.key]}
                   >
-                    {prep[chip.key] ? `✓ ${chip.label}` : chip.label}
+                    {prep[chip.key] ? t('chipDone', { label: t(chip.key) }) : t(chip.key)}
                   </span>
                 ))}
               </div>
@@ -77,7 +84,7 @@ function Kit({ flight }: { flight: NextFlight | null }) {
 
       {prep.imsafe ? (
         <div className="st-banner st-banner--green" role="status">
-          <span>Your gate is clear — awaiting CFI go/no-go</span>
+          <span>{t('gateClear')}</span>
         </div>
       ) : (
         <button
@@ -88,7 +95,7 @@ function Kit({ flight }: { flight: NextFlight | null }) {
             setPrep((current) => ({ ...current, imsafe: true }));
           }}
         >
-          Complete IMSAFE → unlock Gate 4
+          {t('completeImsafe')}
         </button>
       )}
     </>
@@ -96,6 +103,9 @@ function Kit({ flight }: { flight: NextFlight | null }) {
 }
 
 export default function PreflightKitScreen() {
+  const t = useT(preflightKitMessages);
+  const back = useT(flightReadMessages)('back');
+  const loadingText = useT(loadingMessages)('loading');
   const state = useNextFlightOfStudent();
   return (
     <div className="st-screen">
@@ -104,16 +114,16 @@ export default function PreflightKitScreen() {
       ) : (
         <>
           <header className="st-screen-head">
-            <Link to="/next-flight" className="st-back" aria-label="Back">
+            <Link to="/next-flight" className="st-back" aria-label={back}>
               ‹
             </Link>
             <div className="st-screen-head__main">
-              <h1 className="st-screen-title">Pre-flight Kit</h1>
+              <h1 className="st-screen-title">{t('title')}</h1>
             </div>
           </header>
           {state.status === 'loading' ? (
             <span className="av-loading" role="status">
-              loading…
+              {loadingText}
             </span>
           ) : (
             <FlightReadProblem onRetry={state.retry} />

@@ -16,9 +16,12 @@ import { schoolCalendarOf, schoolDateOf, schoolHourOf, schoolInstant } from '../
 import { useStudentProfile } from '../records/studentProfile';
 import { useZuzirBriefing } from '../records/zuzirBriefing';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { loadingMessages } from '../ui/messages';
 import { countdownMinutes, countdownText, hoursOfMinutes, instructorShortName, weekdayOf } from './flightDisplay';
 import { FlightReadProblem } from './flightParts';
 import { LicenceProgressGauge } from './LicenceProgressGauge';
+import { todayMessages } from './messages';
 import {
   briefingLine,
   coachParagraph,
@@ -76,10 +79,11 @@ function Bell() {
 }
 
 function Loading() {
+  const t = useT(loadingMessages);
   return (
     <Card className="st-block-loading" aria-busy="true">
       <span className="av-loading" role="status">
-        loading…
+        {t('loading')}
       </span>
     </Card>
   );
@@ -98,27 +102,29 @@ function NextFlightBlock({
   now: Date;
   onRetry: () => void;
 }) {
+  const t = useT(todayMessages);
   const at = flight ? schoolInstant(flight.flight_date, flight.start_time, timeZone) : null;
   const minutes = countdownMinutes(at, now, TODAY_COUNTDOWN_HOURS);
   const countdown = minutes === null ? null : (
-    <span className="st-amber" data-testid="next-flight-countdown">{`in ${countdownText(minutes)}`}</span>
+    <span className="st-amber" data-testid="next-flight-countdown">{t('countdown', { time: countdownText(minutes) })}</span>
   );
 
   let body: ReactNode;
   if (state === 'loading') body = <Loading />;
   else if (state === 'error') body = <FlightReadProblem onRetry={onRetry} />;
-  else if (!flight) body = <p className="st-empty-line">No upcoming flight scheduled.</p>;
+  else if (!flight) body = <p className="st-empty-line">{t('noUpcoming')}</p>;
   else {
     const today = schoolDateOf(now, timeZone);
-    const dayLabel = flight.flight_date === today ? 'TODAY' : (weekdayOf(flight.flight_date, 'short') ?? '').toUpperCase();
-    const exercise = `${flight.exercise_no != null ? `Ex.${flight.exercise_no} · ` : ''}${flight.exercise_name?.trim() || 'Training flight'}`;
+    const dayLabel = flight.flight_date === today ? t('todayTile') : (weekdayOf(flight.flight_date, 'short') ?? '').toUpperCase();
+    const name = flight.exercise_name?.trim() || t('trainingFlight');
+    const exercise = flight.exercise_no != null ? t('exercise', { n: flight.exercise_no, name }) : name;
     const crew = [flight.aircraft?.registration?.trim() || null, instructorShortName(flight.instructor?.full_name)]
       .filter(Boolean)
       .join(' · ');
     const details = [
-      flight.total_minutes != null ? `${hoursOfMinutes(flight.total_minutes)}h block` : null,
+      flight.total_minutes != null ? t('blockHours', { hours: hoursOfMinutes(flight.total_minutes) }) : null,
       flight.route_from?.trim() || null,
-      flight.is_solo === true ? 'SOLO' : 'DUAL',
+      flight.is_solo === true ? t('solo') : t('dual'),
     ]
       .filter(Boolean)
       .join(' · ');
@@ -141,17 +147,17 @@ function NextFlightBlock({
   }
 
   return (
-    <section aria-label="Next flight">
-      <SectionLabel right={countdown}>Next flight</SectionLabel>
+    <section aria-label={t('nextFlight')}>
+      <SectionLabel right={countdown}>{t('nextFlight')}</SectionLabel>
       {body}
     </section>
   );
 }
 
-function Light({ label, light }: { label: string; light: CurrencyLight }) {
+function Light({ name, label, light }: { name: string; label: string; light: CurrencyLight }) {
   const coloured = light.tone === 'red' || light.tone === 'amber';
   return (
-    <div className={`st-light st-light--${light.tone}`} data-testid={`light-${label}`} data-tone={light.tone}>
+    <div className={`st-light st-light--${light.tone}`} data-testid={`light-${name}`} data-tone={light.tone}>
       <span className="st-light__dot" aria-hidden="true" />
       <span className="st-light__label">{label}</span>
       <span className={`st-light__text${coloured ? ' st-light__text--tone' : ''}`}>{light.text}</span>
@@ -160,14 +166,15 @@ function Light({ label, light }: { label: string; light: CurrencyLight }) {
 }
 
 function CurrencyBlock({ currency, now, timeZone }: { currency: Extract<MyCurrency, { ok: true }>; now: Date; timeZone: string }) {
+  const t = useT(todayMessages);
   return (
-    <section aria-label="Systems · currency">
-      <SectionLabel>Systems · currency</SectionLabel>
+    <section aria-label={t('currency')}>
+      <SectionLabel>{t('currency')}</SectionLabel>
       <Link to="/currency" className="st-card-link">
         <Card className="st-lights">
-          <Light label="Medical" light={expiryLight(daysUntil(currency.medical_expiry, now, timeZone))} />
-          <Light label="Licence" light={expiryLight(daysUntil(currency.license_expiry, now, timeZone))} />
-          <Light label="90-day" light={recencyLight(numberOf(currency.last90_flights))} />
+          <Light name="Medical" label={t('medical')} light={expiryLight(daysUntil(currency.medical_expiry, now, timeZone), t)} />
+          <Light name="Licence" label={t('licence')} light={expiryLight(daysUntil(currency.license_expiry, now, timeZone), t)} />
+          <Light name="90-day" label={t('ninetyDay')} light={recencyLight(numberOf(currency.last90_flights), t)} />
         </Card>
       </Link>
     </section>
@@ -175,25 +182,26 @@ function CurrencyBlock({ currency, now, timeZone }: { currency: Extract<MyCurren
 }
 
 function CoachBlock({ coach, paragraph }: { coach: MyCoach | null; paragraph: string }) {
+  const t = useT(todayMessages);
   const ok = coach?.ok === true ? coach : null;
   const focus = (ok?.focus ?? []).filter((item): item is string => typeof item === 'string' && item.trim() !== '');
   const remaining = numberOf(ok?.milestone_remaining);
   const note = ok?.instructor_notes?.trim() || null;
   const weakest = ok?.weakest?.trim() || null;
   return (
-    <section aria-label="AI Coach">
-      <SectionLabel>AI Coach</SectionLabel>
+    <section aria-label={t('coach')}>
+      <SectionLabel>{t('coach')}</SectionLabel>
       <Card className="st-coach" data-testid="coach-card">
         <div className="st-coach__head">
-          <span className="st-coach__title">AI COACH</span>
-          <span className="st-coach__tag">personalised</span>
+          <span className="st-coach__title">{t('coachTitle')}</span>
+          <span className="st-coach__tag">{t('personalised')}</span>
         </div>
         <p className="st-coach__text" data-testid="coach-paragraph">
           {paragraph}
         </p>
         {focus.length > 0 ? (
           <div className="st-coach__focus">
-            <span className="st-coach__sub">{focusHeading(ok?.focus_source, ok?.focus_by)}</span>
+            <span className="st-coach__sub">{focusHeading(ok?.focus_source, ok?.focus_by, t)}</span>
             <div className="st-chips">
               {focus.map((item) => (
                 <span key={item} className="st-chip st-chip--violet">
@@ -205,22 +213,22 @@ function CoachBlock({ coach, paragraph }: { coach: MyCoach | null; paragraph: st
         ) : null}
         {ok ? (
           <div className="st-coach__milestone">
-            <span className="st-coach__sub">Next milestone</span>
+            <span className="st-coach__sub">{t('nextMilestone')}</span>
             <span className="st-coach__milestone-name">{ok.next_milestone?.trim() || '—'}</span>
             {remaining !== null && remaining > 0 ? <span className="st-coach__milestone-hours">{`${remaining.toFixed(1)}h`}</span> : null}
           </div>
         ) : null}
         {note ? (
           <div className="st-coach__note">
-            <span className="st-coach__sub">{`${ok?.instructor_name?.trim() || '—'} · last flight`}</span>
+            <span className="st-coach__sub">{t('lastFlightBy', { name: ok?.instructor_name?.trim() || '—' })}</span>
             <p className="st-coach__quote">{`“${note}”`}</p>
           </div>
         ) : null}
         {weakest ? (
           <Link to="/learn" className="st-row-link">
             <span className="st-row-link__text">
-              <span className="st-row-link__title">{`Review: ${weakest}`}</span>
-              <span className="st-row-link__sub">Matches your focus · in Learn</span>
+              <span className="st-row-link__title">{t('review', { topic: weakest })}</span>
+              <span className="st-row-link__sub">{t('reviewSub')}</span>
             </span>
             <Chevron />
           </Link>
@@ -231,11 +239,12 @@ function CoachBlock({ coach, paragraph }: { coach: MyCoach | null; paragraph: st
 }
 
 function PrepBlock({ prep, weakest }: { prep: LessonPrep; weakest: string | null }) {
-  const steps = prepSteps(prep, weakest);
+  const t = useT(todayMessages);
+  const steps = prepSteps(prep, weakest, t);
   return (
-    <section aria-label="Before your next lesson">
-      <SectionLabel right={<span className={prep.ready ? 'st-green' : undefined}>{prepProgress(prep, steps)}</span>}>
-        Before your next lesson
+    <section aria-label={t('prep')}>
+      <SectionLabel right={<span className={prep.ready ? 'st-green' : undefined}>{prepProgress(prep, steps, t)}</span>}>
+        {t('prep')}
       </SectionLabel>
       <Card className="st-steps">
         {steps.map((step) => (
@@ -243,7 +252,7 @@ function PrepBlock({ prep, weakest }: { prep: LessonPrep; weakest: string | null
             key={step.n}
             to={step.to}
             className="st-step"
-            aria-label={`Step ${step.n}: ${step.title}, ${step.subline}`}
+            aria-label={t('stepLabel', { n: step.n, title: step.title, subline: step.subline })}
             data-done={step.done}
           >
             <span className={`st-step__mark${step.done ? ' st-step__mark--done' : ''}`} aria-hidden="true">
@@ -259,8 +268,8 @@ function PrepBlock({ prep, weakest }: { prep: LessonPrep; weakest: string | null
       </Card>
       {prep.ready ? (
         <div className="st-banner st-banner--green">
-          <span>Ready for your next flight</span>
-          <span className="st-banner__aside">instructor can see</span>
+          <span>{t('readyBanner')}</span>
+          <span className="st-banner__aside">{t('instructorCanSee')}</span>
         </div>
       ) : null}
     </section>
@@ -273,6 +282,8 @@ export interface TodayScreenProps {
 }
 
 export default function TodayScreen({ notifications = localNotifications }: TodayScreenProps) {
+  const t = useT(todayMessages);
+  const loadingText = useT(loadingMessages)('loading');
   const { user, session, country } = useAuth();
   const calendar = schoolCalendarOf(country);
   const now = useClock(CLOCK_TICK_MS);
@@ -291,7 +302,7 @@ export default function TodayScreen({ notifications = localNotifications }: Toda
 
   const firstName = firstNameOf(profile, user?.email);
   const courseLabel = courseLabelOf(profile);
-  const phaseLabel = phaseLabelOf(profile?.phase);
+  const phaseLabel = phaseLabelOf(profile?.phase, t);
 
   const estimate = estimateQuery.data?.ok === true ? estimateQuery.data : null;
   const currency = currencyQuery.data?.ok === true ? currencyQuery.data : null;
@@ -302,29 +313,33 @@ export default function TodayScreen({ notifications = localNotifications }: Toda
   if (!profileSettled || (nextQuery.isPending && nextQuery.fetchStatus !== 'idle')) nextState = 'loading';
   else if (profileQuery.isError || nextQuery.isError) nextState = 'error';
 
-  const paragraph = coachParagraph(coachOk?.coaching, {
-    line: briefingLine(briefingQuery.data?.text),
-    // Until the profile is known the briefing cannot start: it counts as on its way.
-    fetching: briefingQuery.isFetching || !profileSettled,
-  });
+  const paragraph = coachParagraph(
+    coachOk?.coaching,
+    {
+      line: briefingLine(briefingQuery.data?.text),
+      // Until the profile is known the briefing cannot start: it counts as on its way.
+      fetching: briefingQuery.isFetching || !profileSettled,
+    },
+    t,
+  );
 
   return (
     <div className="st-today">
-      <h1 className="st-visually-hidden">Today</h1>
+      <h1 className="st-visually-hidden">{t('title')}</h1>
       <header className="st-header">
         <div>
-          <p className="st-greeting">{`${greetingFor(schoolHourOf(now, calendar.timeZone))},`}</p>
+          <p className="st-greeting">{t('greetingLine', { greeting: greetingFor(schoolHourOf(now, calendar.timeZone), t) })}</p>
           {profileSettled ? (
             <>
               <h2 className="st-name">{firstName}</h2>
               <div className="st-chips">
-                <span className="st-chip">{`${courseLabel} STUDENT`}</span>
+                <span className="st-chip">{t('courseStudent', { course: courseLabel })}</span>
                 {phaseLabel ? <span className="st-chip">{phaseLabel}</span> : null}
               </div>
             </>
           ) : (
             <span className="av-loading" role="status">
-              loading…
+              {loadingText}
             </span>
           )}
         </div>
@@ -339,9 +354,9 @@ export default function TodayScreen({ notifications = localNotifications }: Toda
             required={hoursRequiredOf(profile)}
             swept={swept}
             soloCleared={profile?.solo_cleared === true}
-            courseLabel={`${courseLabel} · to licence`}
+            courseLabel={t('toLicence', { course: courseLabel })}
             estimateLabel={estimate ? licenceWindowLabel(estimate.licence_earliest, estimate.licence_latest) : null}
-            estimateSubline={estimate ? estimateSubline(estimate.training_date, calendar.authority) : null}
+            estimateSubline={estimate ? estimateSubline(estimate.training_date, calendar.authority, t) : null}
             pace={estimate ? numberOf(estimate.weekly_pace) : null}
             loading={!profileSettled}
           />
@@ -350,8 +365,8 @@ export default function TodayScreen({ notifications = localNotifications }: Toda
 
       {estimate ? (
         <Link to="/logs" className="st-strip" data-testid="this-week">
-          <span className="st-strip__label">This week</span>
-          <span className="st-strip__text">{thisWeekText(numberOf(estimate.this_week_flights), numberOf(estimate.this_week_hours))}</span>
+          <span className="st-strip__label">{t('thisWeek')}</span>
+          <span className="st-strip__text">{thisWeekText(numberOf(estimate.this_week_flights), numberOf(estimate.this_week_hours), t)}</span>
           <Chevron />
         </Link>
       ) : null}
@@ -373,12 +388,12 @@ export default function TodayScreen({ notifications = localNotifications }: Toda
 
       {coachOk?.prep ? <PrepBlock prep={coachOk.prep} weakest={coachOk.weakest} /> : null}
 
-      <section aria-label="Study today">
-        <SectionLabel>Study today</SectionLabel>
+      <section aria-label={t('study')}>
+        <SectionLabel>{t('study')}</SectionLabel>
         <Link to="/learn" className="st-row-link st-row-link--card">
           <span className="st-row-link__text">
-            <span className="st-row-link__title">Continue your study plan</span>
-            <span className="st-row-link__sub">Lessons &amp; videos in Learn</span>
+            <span className="st-row-link__title">{t('studyPlan')}</span>
+            <span className="st-row-link__sub">{t('studyPlanSub')}</span>
           </span>
           <Chevron />
         </Link>

@@ -1,9 +1,11 @@
 // Small pieces shared by the next-flight screens: a gate's state mark and the failed-read notice.
 import { useHaptics } from '../device/DeviceServices';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { flightReadMessages } from './messages';
 import type { GateState } from './preflight';
 
-export const FLIGHT_READ_FAILED = 'Could not load your next flight.';
+export const FLIGHT_READ_FAILED = flightReadMessages.en.failed;
 
 const MARKS: Record<GateState, string> = { ok: '✓', now: '●', wait: '○' };
 
@@ -17,11 +19,12 @@ export function GateMark({ state }: { state: GateState }) {
 }
 
 export function FlightReadProblem({ onRetry }: { onRetry: () => void }) {
+  const t = useT(flightReadMessages);
   const haptics = useHaptics();
   return (
     <Card className="st-failed">
       <p className="av-error-line" role="alert">
-        {FLIGHT_READ_FAILED}
+        {t('failed')}
       </p>
       <button
         type="button"
@@ -31,7 +34,7 @@ export function FlightReadProblem({ onRetry }: { onRetry: () => void }) {
           onRetry();
         }}
       >
-        Try again
+        {t('retry')}
       </button>
     </Card>
   );

@@ -1,19 +1,30 @@
 // The student's preparation list and the school's four dispatch gates, as the Next Flight and Pre-flight Kit screens show them.
 
+import { englishKit, nextFlightMessages, type KitTexts, type PrepItemKey } from './messages';
+
 export interface PrepItem {
+  /** The item's text in English; shown translated by its key. */
   label: string;
+  key: PrepItemKey;
   /** The screen that does the item, when there is one. */
   to: string | null;
   /** Ticked when the screen opens. */
   startsTicked: boolean;
 }
 
+const prepItem = (key: PrepItemKey, to: string | null, startsTicked: boolean): PrepItem => ({
+  label: nextFlightMessages.en[key],
+  key,
+  to,
+  startsTicked,
+});
+
 export const PREP_ITEMS: readonly PrepItem[] = [
-  { label: 'Review lesson video', to: '/learn', startsTicked: true },
-  { label: 'Weather brief checked', to: '/weather', startsTicked: true },
-  { label: 'W&B calculation done', to: '/wb', startsTicked: true },
-  { label: 'IMSAFE self-assessment', to: null, startsTicked: false },
-  { label: 'Arrive 30 min early', to: null, startsTicked: false },
+  prepItem('reviewVideo', '/learn', true),
+  prepItem('weatherBrief', '/weather', true),
+  prepItem('wbDone', '/wb', true),
+  prepItem('imsafeSelf', null, false),
+  prepItem('arriveEarly', null, false),
 ];
 
 export const initialPrepTicks = (): boolean[] => PREP_ITEMS.map((item) => item.startsTicked);
@@ -23,15 +34,20 @@ export type GateState = 'ok' | 'now' | 'wait';
 
 export interface Gate {
   n: 1 | 2 | 3 | 4;
+  /** The gate's code on the chips, the same in every language. */
   short: string;
   name: string;
 }
 
+type GateNameKey = 'maintenance' | 'dispatch' | 'yourPrep' | 'cfiSignoff';
+
+const GATE_NAMES: readonly GateNameKey[] = ['maintenance', 'dispatch', 'yourPrep', 'cfiSignoff'];
+
 export const GATES: readonly Gate[] = [
-  { n: 1, short: 'G1 MX', name: 'Maintenance' },
-  { n: 2, short: 'G2 DISP', name: 'Dispatch' },
-  { n: 3, short: 'G3 YOU', name: 'Your prep' },
-  { n: 4, short: 'G4 CFI', name: 'CFI sign-off' },
+  { n: 1, short: 'G1 MX', name: englishKit('maintenance') },
+  { n: 2, short: 'G2 DISP', name: englishKit('dispatch') },
+  { n: 3, short: 'G3 YOU', name: englishKit('yourPrep') },
+  { n: 4, short: 'G4 CFI', name: englishKit('cfiSignoff') },
 ];
 
 /** The gates' states: maintenance and dispatch are passed; the student's gate waits on all prep, then the CFI's. */
@@ -49,12 +65,11 @@ export interface KitPrep {
 
 export const INITIAL_KIT_PREP: KitPrep = { lesson: true, wx: true, wb: true, imsafe: false };
 
-export const KIT_CHIPS: readonly { key: keyof KitPrep; label: string }[] = [
-  { key: 'lesson', label: 'Lesson' },
-  { key: 'wx', label: 'Wx' },
-  { key: 'wb', label: 'W&B' },
-  { key: 'imsafe', label: 'IMSAFE' },
-];
+/** The chips in order; each flag's key also names its chip's text. */
+export const KIT_CHIPS: readonly { key: keyof KitPrep; label: string }[] = (['lesson', 'wx', 'wb', 'imsafe'] as const).map((key) => ({
+  key,
+  label: englishKit(key),
+}));
 
 export interface KitGate extends Gate {
   state: GateState;
@@ -66,17 +81,18 @@ export function kitGates(
   prep: KitPrep,
   registration: string | null,
   instructorShort: string | null,
+  t: KitTexts = englishKit,
 ): { gates: KitGate[]; passed: number; waitingOn: KitGate | null } {
   const missing = KIT_CHIPS.filter((chip) => !prep[chip.key]).length;
   const allPrep = missing === 0;
   const states = gateStates(allPrep);
   const cfi = instructorShort ?? 'CFI';
   const details = [
-    `${registration ?? '—'} released by AMO · 06:42`,
-    'Aircraft assigned & fueled · 07:12',
-    allPrep ? 'All items complete' : `${missing} item${missing > 1 ? 's' : ''} remaining · IMSAFE`,
-    `${cfi} · ${allPrep ? 'ready for go/no-go' : 'pending your IMSAFE'}`,
+    t('released', { aircraft: registration ?? '—' }),
+    t('assigned'),
+    allPrep ? t('allComplete') : t(missing > 1 ? 'remainingOther' : 'remainingOne', { n: missing }),
+    t(allPrep ? 'cfiReady' : 'cfiPending', { cfi }),
   ];
-  const gates = GATES.map((gate, i) => ({ ...gate, state: states[i]!, detail: details[i]! }));
+  const gates = GATES.map((gate, i) => ({ ...gate, name: t(GATE_NAMES[i]!), state: states[i]!, detail: details[i]! }));
   return { gates, passed: allPrep ? 3 : 2, waitingOn: gates.find((g) => g.state !== 'ok') ?? null };
 }

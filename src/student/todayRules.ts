@@ -3,6 +3,7 @@ import type { LessonPrep } from '../records/myCoach';
 import { parseDate, schoolDateOf } from '../records/schoolTime';
 import type { StudentProfile } from '../records/studentProfile';
 import { requiredHoursForCourse } from '../records/students';
+import { englishToday, todayMessages, type TodayTexts } from './messages';
 
 const text = (value: string | null | undefined): string | null => {
   const trimmed = value?.trim();
@@ -25,10 +26,10 @@ export function courseLabelOf(profile: Pick<StudentProfile, 'course_type' | 'cur
 }
 
 /** "PHASE {n}" for a phase of digits only, any other phase upper-cased; null without one. */
-export function phaseLabelOf(phase: string | null | undefined): string | null {
+export function phaseLabelOf(phase: string | null | undefined, t: TodayTexts = englishToday): string | null {
   const value = text(phase);
   if (value === null) return null;
-  return /^\d+$/.test(value) ? `PHASE ${value}` : value.toUpperCase();
+  return /^\d+$/.test(value) ? t('phase', { n: value }) : value.toUpperCase();
 }
 
 /** A number field as the backend sent it (numeric columns may travel as texts); null when absent. */
@@ -49,12 +50,12 @@ export function hoursRequiredOf(profile: Pick<StudentProfile, 'required_hours' |
 }
 
 /** Greeting by the hour of the day (0–23). */
-export function greetingFor(hour: number): string {
-  if (hour < 5) return 'Late night';
-  if (hour < 12) return 'Good morning';
-  if (hour < 17) return 'Good afternoon';
-  if (hour < 21) return 'Good evening';
-  return 'Late night';
+export function greetingFor(hour: number, t: TodayTexts = englishToday): string {
+  if (hour < 5) return t('lateNight');
+  if (hour < 12) return t('goodMorning');
+  if (hour < 17) return t('goodAfternoon');
+  if (hour < 21) return t('goodEvening');
+  return t('lateNight');
 }
 
 function monthYear(date: string): { month: string; year: number } | null {
@@ -78,9 +79,9 @@ export function licenceWindowLabel(earliest: string | null | undefined, latest: 
 }
 
 /** "Training ~{month year} · + {authority}" when the training date is known. */
-export function estimateSubline(trainingDate: string | null | undefined, authority: string): string | null {
+export function estimateSubline(trainingDate: string | null | undefined, authority: string, t: TodayTexts = englishToday): string | null {
   const d = trainingDate ? monthYear(trainingDate) : null;
-  return d ? `Training ~${d.month} ${d.year} · + ${authority}` : null;
+  return d ? t('trainingEstimate', { month: d.month, year: d.year, authority }) : null;
 }
 
 /** The briefing's markdown as plain lines: no bold marks or heading hashes, "• " bullets, at most one blank line. */
@@ -118,41 +119,45 @@ export interface CurrencyLight {
 }
 
 /** A credential's light from the days left to its expiry. */
-export function expiryLight(days: number | null): CurrencyLight {
-  if (days === null) return { tone: 'grey', text: 'Not on file' };
-  if (days < 0) return { tone: 'red', text: 'Expired' };
-  if (days <= 30) return { tone: 'red', text: `${days}d left` };
-  if (days <= 90) return { tone: 'amber', text: `Renew ${days}d` };
-  return { tone: 'green', text: `Valid ${Math.round(days / 30)}mo` };
+export function expiryLight(days: number | null, t: TodayTexts = englishToday): CurrencyLight {
+  if (days === null) return { tone: 'grey', text: t('notOnFile') };
+  if (days < 0) return { tone: 'red', text: t('expired') };
+  if (days <= 30) return { tone: 'red', text: t('daysLeft', { days }) };
+  if (days <= 90) return { tone: 'amber', text: t('renewIn', { days }) };
+  return { tone: 'green', text: t('validFor', { months: Math.round(days / 30) }) };
 }
 
 /** The 90-day light from the flights of the last 90 days. */
-export function recencyLight(last90Flights: number | null | undefined): CurrencyLight {
-  return (last90Flights ?? 0) > 0 ? { tone: 'green', text: 'Current' } : { tone: 'amber', text: 'None' };
+export function recencyLight(last90Flights: number | null | undefined, t: TodayTexts = englishToday): CurrencyLight {
+  return (last90Flights ?? 0) > 0 ? { tone: 'green', text: t('current') } : { tone: 'amber', text: t('none') };
 }
 
 /** The "This week" strip's text. */
-export function thisWeekText(flights: number | null | undefined, hours: number | null | undefined): string {
+export function thisWeekText(flights: number | null | undefined, hours: number | null | undefined, t: TodayTexts = englishToday): string {
   const n = flights ?? 0;
-  if (n <= 0) return 'No flights logged yet — book your next';
-  return `${n} flight${n > 1 ? 's' : ''} · ${(hours ?? 0).toFixed(1)}h logged`;
+  if (n <= 0) return t('noFlightsYet');
+  return t(n > 1 ? 'weekOther' : 'weekOne', { n, hours: (hours ?? 0).toFixed(1) });
 }
 
-export const CLOSING_COACH_LINE = 'Fly and get graded — your coach picks up from your instructor’s debrief.';
-export const READING_COACH_LINE = 'Reading your last flight…';
+export const CLOSING_COACH_LINE = todayMessages.en.closingCoachLine;
+export const READING_COACH_LINE = todayMessages.en.readingCoachLine;
 
 /** The coach card's paragraph: the coach's own text, the briefing while it loads or once it has a line, else the closing sentence. */
-export function coachParagraph(coaching: string | null | undefined, briefing: { line: string | null; fetching: boolean }): string {
+export function coachParagraph(
+  coaching: string | null | undefined,
+  briefing: { line: string | null; fetching: boolean },
+  t: TodayTexts = englishToday,
+): string {
   const own = text(coaching);
   if (own) return own;
-  if (briefing.fetching && !briefing.line) return READING_COACH_LINE;
-  return briefing.line ?? CLOSING_COACH_LINE;
+  if (briefing.fetching && !briefing.line) return t('readingCoachLine');
+  return briefing.line ?? t('closingCoachLine');
 }
 
 /** The heading over the focus chips. */
-export function focusHeading(source: string | null | undefined, by: string | null | undefined): string {
+export function focusHeading(source: string | null | undefined, by: string | null | undefined, t: TodayTexts = englishToday): string {
   const who = text(by);
-  return source === 'instructor' && who ? `${who} set your focus` : 'Today’s focus';
+  return source === 'instructor' && who ? t('focusBy', { name: who }) : t('todaysFocus');
 }
 
 export interface PrepStep {
@@ -164,29 +169,29 @@ export interface PrepStep {
 }
 
 /** The three steps before the next lesson. */
-export function prepSteps(prep: LessonPrep, weakest: string | null | undefined): PrepStep[] {
+export function prepSteps(prep: LessonPrep, weakest: string | null | undefined, t: TodayTexts = englishToday): PrepStep[] {
   const subject = text(weakest);
   const score = numberOf(prep.quiz_score);
   const practice = numberOf(prep.practice) ?? 0;
   return [
     {
       n: 1,
-      title: 'Review your focus',
-      subline: subject ? `Study ${subject} in Learn` : 'Study your lessons',
+      title: t('reviewFocus'),
+      subline: subject ? t('studySubject', { subject }) : t('studyLessons'),
       done: (numberOf(prep.reviews) ?? 0) > 0,
       to: '/learn',
     },
     {
       n: 2,
-      title: 'Take a quiz',
-      subline: score !== null ? `Last mock · ${score}%` : 'Test yourself on your focus',
+      title: t('takeQuiz'),
+      subline: score !== null ? t('lastMock', { score }) : t('testYourself'),
       done: score !== null,
       to: '/mock-exam',
     },
     {
       n: 3,
-      title: 'Practice flight',
-      subline: practice > 0 ? `${practice} logged recently` : 'Log your next practice flight',
+      title: t('practiceFlight'),
+      subline: practice > 0 ? t('practiceLogged', { n: practice }) : t('logPractice'),
       done: practice > 0,
       to: '/logs',
     },
@@ -194,6 +199,6 @@ export function prepSteps(prep: LessonPrep, weakest: string | null | undefined):
 }
 
 /** "Ready ✓" when the prep is ready, else "{k} of 3". */
-export function prepProgress(prep: LessonPrep, steps: readonly PrepStep[]): string {
-  return prep.ready === true ? 'Ready ✓' : `${steps.filter((s) => s.done).length} of 3`;
+export function prepProgress(prep: LessonPrep, steps: readonly PrepStep[], t: TodayTexts = englishToday): string {
+  return prep.ready === true ? t('prepReady') : t('prepDone', { done: steps.filter((s) => s.done).length });
 }

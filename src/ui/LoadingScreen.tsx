@@ -1,7 +1,11 @@
+import { useT } from './i18n/LanguageProvider';
+import { loadingMessages } from './messages';
+
 export function LoadingScreen() {
+  const t = useT(loadingMessages);
   return (
     <div className="av-screen" role="status">
-      <span className="av-loading">loading…</span>
+      <span className="av-loading">{t('loading')}</span>
     </div>
   );
 }

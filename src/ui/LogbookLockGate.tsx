@@ -2,17 +2,21 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDeviceServices } from '../device/DeviceServices';
 import { readLogbookLock } from '../device/logbookLock';
+import { useT } from './i18n/LanguageProvider';
 import { Icon } from './icons';
+import { logbookLockMessages } from './messages';
 import './elements.css';
 
 type GateState = 'deciding' | 'open' | 'locked';
 
-export const UNLOCK_FAILED = 'Authentication cancelled. Tap Unlock to try again.';
+export const UNLOCK_FAILED = logbookLockMessages.en.unlockFailed;
 
 export function LogbookLockGate({ label = 'logbook', children }: { label?: string; children: ReactNode }) {
+  const t = useT(logbookLockMessages);
   const { preferences, biometrics, haptics } = useDeviceServices();
   const [state, setState] = useState<GateState>('deciding');
-  const [error, setError] = useState<string | null>(null);
+  // Whether the last prompt was refused; its text is drawn in the language in use.
+  const [error, setError] = useState(false);
   const shown = useRef(true);
   const prompting = useRef(false);
 
@@ -20,7 +24,7 @@ export function LogbookLockGate({ label = 'logbook', children }: { label?: strin
     // One prompt at a time: a second tap while the system prompt is up does nothing.
     if (prompting.current) return;
     prompting.current = true;
-    setError(null);
+    setError(false);
     const ok = await biometrics.authenticate(label).catch(() => false);
     prompting.current = false;
     if (!shown.current) return;
@@ -28,7 +32,7 @@ export function LogbookLockGate({ label = 'logbook', children }: { label?: strin
       haptics.success();
       setState('open');
     } else {
-      setError(UNLOCK_FAILED);
+      setError(true);
     }
   }, [biometrics, haptics, label]);
 
@@ -60,15 +64,15 @@ export function LogbookLockGate({ label = 'logbook', children }: { label?: strin
       <div className="av-locked__icon">
         <Icon name="lock" size={36} />
       </div>
-      <h2 className="av-locked__title">Logbook locked</h2>
-      <p className="av-small">Unlock with Face ID to view your flight records.</p>
+      <h2 className="av-locked__title">{t('locked')}</h2>
+      <p className="av-small">{t('lockedText')}</p>
       {error ? (
         <p className="av-error-line" role="alert">
-          {error}
+          {t('unlockFailed')}
         </p>
       ) : null}
       <button type="button" className="av-button" onClick={() => void unlock()}>
-        Unlock
+        {t('unlock')}
       </button>
     </div>
   );

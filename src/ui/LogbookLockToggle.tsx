@@ -2,12 +2,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDeviceServices } from '../device/DeviceServices';
 import { readLogbookLock, writeLogbookLock } from '../device/logbookLock';
+import { useT } from './i18n/LanguageProvider';
+import { logbookLockMessages } from './messages';
 import './elements.css';
 
-export const LOCK_AVAILABLE_TEXT = 'Lock your flight records behind biometrics.';
-export const LOCK_UNAVAILABLE_TEXT = 'No biometrics enrolled on this device.';
+export const LOCK_AVAILABLE_TEXT = logbookLockMessages.en.available;
+export const LOCK_UNAVAILABLE_TEXT = logbookLockMessages.en.unavailable;
 
 export function LogbookLockToggle() {
+  const t = useT(logbookLockMessages);
   const { preferences, biometrics, haptics } = useDeviceServices();
   // Until the flag and the availability arrive the switch shows off and enabled.
   const [on, setOn] = useState(false);
@@ -61,13 +64,13 @@ export function LogbookLockToggle() {
   return (
     <div className={`av-setting${disabled ? ' av-setting--disabled' : ''}`}>
       <div className="av-setting__text">
-        <span className="av-setting__title">Require Face ID for logbook</span>
-        <span className="av-small">{disabled ? LOCK_UNAVAILABLE_TEXT : LOCK_AVAILABLE_TEXT}</span>
+        <span className="av-setting__title">{t('settingTitle')}</span>
+        <span className="av-small">{disabled ? t('unavailable') : t('available')}</span>
       </div>
       <button
         type="button"
         className="av-switch"
-        aria-label="Toggle Face ID lock"
+        aria-label={t('toggle')}
         aria-pressed={on}
         disabled={disabled}
         onClick={() => void press()}

@@ -3,22 +3,18 @@ import { useState } from 'react';
 import { useBackendClient } from '../../app/backendClient';
 import { useHaptics } from '../../device/DeviceServices';
 import { requestConfidentialCheckin } from '../../records/confidentialCheckin';
+import { useT } from '../../ui/i18n/LanguageProvider';
+import { supportMessages } from '../messages';
 import '../../ui/profile.css';
 
 type View = 'closed' | 'open' | 'done';
 type Send = 'idle' | 'busy' | 'error';
 
-export const CHECKIN_TEXTS = {
-  intro:
-    'Flying is demanding — pressure, plateaus, life outside the cockpit. If anything is weighing on you, you can raise a hand here. Confidential, no forms, no judgement.',
-  placeholder: 'Anything you want to share (optional — you can leave this empty)',
-  failed: 'Could not send — please try again, or message the office directly.',
-  sent: 'Message sent — privately.',
-  sentDetail:
-    'Someone from the school will reach out to you personally within a day. This stays between you and management — it is not part of your training record.',
-} as const;
+/** The check-in's texts in English. */
+export const CHECKIN_TEXTS = supportMessages.en;
 
 export function SupportCheckIn() {
+  const t = useT(supportMessages);
   const client = useBackendClient();
   const haptics = useHaptics();
   const [view, setView] = useState<View>('closed');
@@ -43,11 +39,11 @@ export function SupportCheckIn() {
   return (
     <section className="pf-section pf-support" aria-labelledby="support-heading">
       <h2 id="support-heading" className="pf-section__title">
-        Support
+        {t('title')}
       </h2>
       {view === 'closed' ? (
         <>
-          <p className="av-small">{CHECKIN_TEXTS.intro}</p>
+          <p className="av-small">{t('intro')}</p>
           <button
             type="button"
             className="pf-button"
@@ -56,7 +52,7 @@ export function SupportCheckIn() {
               setView('open');
             }}
           >
-            I&apos;d like to talk to someone
+            {t('talk')}
           </button>
         </>
       ) : view === 'open' ? (
@@ -64,44 +60,44 @@ export function SupportCheckIn() {
           <textarea
             className="pf-textarea"
             rows={3}
-            aria-label="Message"
-            placeholder={CHECKIN_TEXTS.placeholder}
+            aria-label={t('message')}
+            placeholder={t('placeholder')}
             value={note}
             onChange={(event) => setNote(event.target.value)}
           />
           {send === 'error' ? (
             <p className="av-error-line" role="alert">
-              {CHECKIN_TEXTS.failed}
+              {t('failed')}
             </p>
           ) : null}
           <div className="pf-row-buttons">
             <button type="button" className="pf-button pf-button--quiet" onClick={() => setView('closed')}>
-              Back
+              {t('back')}
             </button>
             <button type="button" className="pf-button" disabled={send === 'busy'} onClick={() => void submit()}>
-              {send === 'busy' ? 'Sending…' : 'Send privately'}
+              {send === 'busy' ? t('sending') : t('send')}
             </button>
           </div>
         </>
       ) : (
         <div className="pf-done" role="status">
-          <p className="pf-done__title">{CHECKIN_TEXTS.sent}</p>
-          <p className="av-small">{CHECKIN_TEXTS.sentDetail}</p>
+          <p className="pf-done__title">{t('sent')}</p>
+          <p className="av-small">{t('sentDetail')}</p>
         </div>
       )}
       <div className="pf-hotlines">
-        <p className="av-small">Need someone right now? (Philippines, 24/7)</p>
+        <p className="av-small">{t('rightNow')}</p>
         <p className="av-small">
           <a className="pf-link" href="tel:1553">
             1553
           </a>
-          {' — NCMH Crisis Hotline (toll-free)'}
+          {` ${t('ncmh')}`}
         </p>
         <p className="av-small">
           <a className="pf-link" href="tel:+639175584673">
             0917-558-4673
           </a>
-          {' — HOPELINE'}
+          {` ${t('hopeline')}`}
         </p>
       </div>
     </section>

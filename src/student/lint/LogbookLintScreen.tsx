@@ -8,53 +8,49 @@ import { useLogbookCheckEntries, type LogbookCheckEntry } from '../../records/lo
 import { useStudentProfile } from '../../records/studentProfile';
 import { Card } from '../../ui/Card';
 import { EmptyState } from '../../ui/EmptyState';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { Icon } from '../../ui/icons';
 import { checkedCount, entryLabel, LINT_RULES, lintLogbook, type LintIssue } from './logbookLint';
+import { logbookLintMessages, type LintTexts } from './messages';
 import '../student.css';
 import './lint.css';
 
-export const LINT_TEXTS = {
-  title: 'Logbook check',
-  subtitle: 'Before a checkride: entries an examiner would query',
-  loading: 'Checking your logbook…',
-  readFailed: 'Could not read your logbook.',
-  retry: 'Try again',
-  emptyTitle: 'No flights logged yet',
-  emptySubtitle: 'Entries appear here once they are in your logbook.',
-  clean: 'No problems found',
-} as const;
+/** The screen's texts in English. */
+export const LINT_TEXTS = logbookLintMessages.en;
 
-const issuesText = (n: number) => `${n} issue${n === 1 ? '' : 's'}`;
-const entriesText = (n: number) => `${n} ${n === 1 ? 'entry' : 'entries'}`;
+const issuesText = (n: number, t: LintTexts) => t(n === 1 ? 'issueOne' : 'issueOther', { n });
+const entriesText = (n: number, t: LintTexts) => t(n === 1 ? 'entryOne' : 'entryOther', { n });
 
 /** Where the Flight Logs list shows one entry. */
 export const entryLink = (id: string) => `/logs#log-${id}`;
 
 function EntryIssue({ issue, entry }: { issue: LintIssue; entry: LogbookCheckEntry }) {
+  const t = useT(logbookLintMessages);
   const registration = logRegistration(entry);
-  const label = entryLabel(entry);
+  const label = entryLabel(entry, t);
   return (
     <li className="ll-item">
       <div className="ll-item__text">
         <span className="ll-item__entry">{registration ? `${label} · ${registration}` : label}</span>
         <span className="ll-item__issue">{issue.text}</span>
       </div>
-      <Link className="ll-item__open" to={entryLink(entry.id)} aria-label={`Open entry ${label}`}>
-        Open ›
+      <Link className="ll-item__open" to={entryLink(entry.id)} aria-label={t('openEntry', { label })}>
+        {t('open')}
       </Link>
     </li>
   );
 }
 
 function Findings({ entries }: { entries: readonly LogbookCheckEntry[] }) {
-  const issues = lintLogbook(entries);
+  const t = useT(logbookLintMessages);
+  const issues = lintLogbook(entries, t);
   const checked = checkedCount(entries);
   const byId = new Map(entries.map((e) => [e.id, e]));
   if (issues.length === 0) {
     return (
       <Card tone="teal" className="ll-summary" role="status">
-        <strong>{LINT_TEXTS.clean}</strong>
-        <span className="av-small">{`${entriesText(checked)} checked`}</span>
+        <strong>{t('clean')}</strong>
+        <span className="av-small">{t('checked', { entries: entriesText(checked, t) })}</span>
       </Card>
     );
   }
@@ -62,8 +58,8 @@ function Findings({ entries }: { entries: readonly LogbookCheckEntry[] }) {
   return (
     <>
       <Card tone="warn" className="ll-summary" role="status">
-        <strong>{`${issuesText(issues.length)} in ${entriesText(flagged)}`}</strong>
-        <span className="av-small">{`${entriesText(checked)} checked · approved and pending`}</span>
+        <strong>{t('issuesIn', { issues: issuesText(issues.length, t), entries: entriesText(flagged, t) })}</strong>
+        <span className="av-small">{t('checkedCounted', { entries: entriesText(checked, t) })}</span>
       </Card>
       {LINT_RULES.map((rule) => {
         const found = issues.filter((i) => i.kind === rule.kind);
@@ -73,7 +69,7 @@ function Findings({ entries }: { entries: readonly LogbookCheckEntry[] }) {
           <section key={rule.kind} className="ll-rule" aria-labelledby={id}>
             <div className="ll-rule__head">
               <h2 id={id} className="ll-rule__title">
-                {rule.title}
+                {t(rule.titleKey)}
               </h2>
               <span className="ll-rule__count">{found.length}</span>
             </div>
@@ -91,6 +87,7 @@ function Findings({ entries }: { entries: readonly LogbookCheckEntry[] }) {
 }
 
 export default function LogbookLintScreen() {
+  const t = useT(logbookLintMessages);
   const { user } = useAuth();
   const profileQuery = useStudentProfile(user?.id);
   const profile = profileQuery.data ?? null;
@@ -104,35 +101,35 @@ export default function LogbookLintScreen() {
   return (
     <div className="st-screen ll-screen">
       <header className="st-screen-head">
-        <Link to="/logs" className="st-back" aria-label="Back">
+        <Link to="/logs" className="st-back" aria-label={t('back')}>
           ‹
         </Link>
         <div>
-          <h1 className="st-screen-title">{LINT_TEXTS.title}</h1>
-          <p className="st-screen-sub">{LINT_TEXTS.subtitle}</p>
+          <h1 className="st-screen-title">{t('title')}</h1>
+          <p className="st-screen-sub">{t('subtitle')}</p>
         </div>
       </header>
 
       {failed ? (
         <Card tone="crit" role="alert" className="ll-summary">
-          <span>{LINT_TEXTS.readFailed}</span>
+          <span>{t('readFailed')}</span>
           <button
             type="button"
             className="ll-retry"
             onClick={() => void (profileQuery.isError ? profileQuery.refetch() : entriesQuery.refetch())}
           >
-            {LINT_TEXTS.retry}
+            {t('retry')}
           </button>
         </Card>
       ) : loading ? (
-        <div aria-busy="true" aria-label={LINT_TEXTS.loading} className="ll-loading">
-          <p className="av-small">{LINT_TEXTS.loading}</p>
+        <div aria-busy="true" aria-label={t('loading')} className="ll-loading">
+          <p className="av-small">{t('loading')}</p>
           {[0, 1, 2].map((i) => (
             <div key={i} className="ll-placeholder" />
           ))}
         </div>
       ) : entries.length === 0 || checkedCount(entries) === 0 ? (
-        <EmptyState icon={<Icon name="book" size={28} />} title={LINT_TEXTS.emptyTitle} subtitle={LINT_TEXTS.emptySubtitle} />
+        <EmptyState icon={<Icon name="book" size={28} />} title={t('emptyTitle')} subtitle={t('emptySubtitle')} />
       ) : (
         <Findings entries={entries} />
       )}

@@ -2,17 +2,22 @@
 // toward the hours (approved and submitted) are checked; a rejected entry is no longer part of the logbook.
 import { countsTowardHours, logRegistration } from '../../records/flightLogs';
 import type { LogbookCheckEntry } from '../../records/logbookCheckEntries';
+import { englishLint, type LintTexts } from './messages';
 
 export type LintKind = 'aircraft' | 'route' | 'airborne' | 'overlap' | 'night' | 'totals';
 
-/** The rules in the order the screen lists them, with their section titles. */
-export const LINT_RULES: readonly { kind: LintKind; title: string }[] = [
-  { kind: 'aircraft', title: 'Missing aircraft' },
-  { kind: 'route', title: 'Missing route' },
-  { kind: 'airborne', title: 'Airborne above block' },
-  { kind: 'overlap', title: 'Overlapping flights' },
-  { kind: 'night', title: 'Night without landings' },
-  { kind: 'totals', title: 'Totals that do not add up' },
+type RuleTitleKey = 'ruleAircraft' | 'ruleRoute' | 'ruleAirborne' | 'ruleOverlap' | 'ruleNight' | 'ruleTotals';
+
+const rule = (kind: LintKind, titleKey: RuleTitleKey) => ({ kind, titleKey, title: englishLint(titleKey) });
+
+/** The rules in the order the screen lists them, with their section titles (English, and the key to translate). */
+export const LINT_RULES: readonly { kind: LintKind; title: string; titleKey: RuleTitleKey }[] = [
+  rule('aircraft', 'ruleAircraft'),
+  rule('route', 'ruleRoute'),
+  rule('airborne', 'ruleAirborne'),
+  rule('overlap', 'ruleOverlap'),
+  rule('night', 'ruleNight'),
+  rule('totals', 'ruleTotals'),
 ];
 
 export interface LintIssue {
@@ -46,50 +51,50 @@ export function clockMinutes(time: string | null | undefined): number | null {
 }
 
 /** The entry's name in a line about another entry: its date and route. */
-export function entryLabel(entry: Pick<LogbookCheckEntry, 'flight_date' | 'route_from' | 'route_to'>): string {
-  return `${entry.flight_date ?? 'undated'} ${text(entry.route_from) || '—'} → ${text(entry.route_to) || '—'}`;
+export function entryLabel(entry: Pick<LogbookCheckEntry, 'flight_date' | 'route_from' | 'route_to'>, t: LintTexts = englishLint): string {
+  return `${entry.flight_date ?? t('undated')} ${text(entry.route_from) || '—'} → ${text(entry.route_to) || '—'}`;
 }
 
-function aircraftIssue(entry: LogbookCheckEntry): string | null {
+function aircraftIssue(entry: LogbookCheckEntry, t: LintTexts): string | null {
   if (entry.aircraft_id || text(logRegistration(entry))) return null;
-  return 'No aircraft registration';
+  return t('noAircraft');
 }
 
-function routeIssue(entry: LogbookCheckEntry): string | null {
+function routeIssue(entry: LogbookCheckEntry, t: LintTexts): string | null {
   const from = text(entry.route_from);
   const to = text(entry.route_to);
-  if (!from && !to) return 'No departure or destination';
-  if (!from) return 'No departure aerodrome';
-  if (!to) return 'No destination aerodrome';
+  if (!from && !to) return t('noRoute');
+  if (!from) return t('noDeparture');
+  if (!to) return t('noDestination');
   return null;
 }
 
-function airborneIssue(entry: LogbookCheckEntry): string | null {
+function airborneIssue(entry: LogbookCheckEntry, t: LintTexts): string | null {
   const airborne = minutesOf(entry.airborne_minutes);
   const block = minutesOf(entry.block_minutes);
   if (airborne === null || block === null || airborne <= block) return null;
-  return `Airborne ${hours(airborne)} is more than block ${hours(block)}`;
+  return t('airborneAboveBlock', { airborne: hours(airborne), block: hours(block) });
 }
 
-function nightIssue(entry: LogbookCheckEntry): string | null {
+function nightIssue(entry: LogbookCheckEntry, t: LintTexts): string | null {
   const night = minutesOf(entry.night_minutes);
   if (night === null || night === 0 || count(entry.night_landings) > 0) return null;
-  return `Night ${hours(night)} logged with no night landing`;
+  return t('nightNoLanding', { night: hours(night) });
 }
 
-function totalsIssues(entry: LogbookCheckEntry): string[] {
+function totalsIssues(entry: LogbookCheckEntry, t: LintTexts): string[] {
   const out: string[] = [];
   const block = minutesOf(entry.block_minutes) ?? 0;
   const landings = count(entry.day_landings) + count(entry.night_landings);
-  if (block === 0 && landings > 0) out.push(`${landings} landing${landings === 1 ? '' : 's'} logged with no block time`);
+  if (block === 0 && landings > 0) out.push(t(landings === 1 ? 'landingsNoBlockOne' : 'landingsNoBlockOther', { n: landings }));
   const start = meter(entry.hobbs_start);
   const end = meter(entry.hobbs_end);
   if (start !== null && end !== null) {
     const metered = Math.round((end - start) * 60);
     const engine = minutesOf(entry.engine_minutes);
-    const [logged, name] = engine !== null && engine > 0 ? [engine, 'engine'] : [block, 'block'];
-    if (metered < 0) out.push(`Hobbs end ${end} is below its start ${start}`);
-    else if (Math.abs(metered - logged) > HOBBS_TOLERANCE_MIN) out.push(`Hobbs ${hours(metered)} does not match ${name} ${hours(logged)}`);
+    const [logged, key] = engine !== null && engine > 0 ? ([engine, 'hobbsEngine'] as const) : ([block, 'hobbsBlock'] as const);
+    if (metered < 0) out.push(t('hobbsBackwards', { end, start }));
+    else if (Math.abs(metered - logged) > HOBBS_TOLERANCE_MIN) out.push(t(key, { metered: hours(metered), logged: hours(logged) }));
   }
   return out;
 }
@@ -128,55 +133,56 @@ function sameAircraft(a: LogbookCheckEntry, b: LogbookCheckEntry): boolean {
  * readings on the same aircraft overlap; or, with neither booked times nor readings, they repeat each other
  * (same day, aircraft, route and block time).
  */
-export function overlapReason(a: LogbookCheckEntry, b: LogbookCheckEntry): string | null {
+export function overlapReason(a: LogbookCheckEntry, b: LogbookCheckEntry, t: LintTexts = englishLint): string | null {
   const sameDay = a.flight_date !== null && a.flight_date === b.flight_date;
   if (sameDay) {
     const wa = bookedWindow(a);
     const wb = bookedWindow(b);
-    if (wa && wb && overlaps(wa, wb)) return 'booked times';
+    if (wa && wb && overlaps(wa, wb)) return t('bookedTimes');
   }
   if (sameAircraft(a, b)) {
     const ha = hobbsWindow(a);
     const hb = hobbsWindow(b);
-    if (ha && hb && overlaps(ha, hb)) return 'Hobbs readings';
+    if (ha && hb && overlaps(ha, hb)) return t('hobbsReadings');
     // Two flights with nothing to tell them apart; booked times or Hobbs readings, where known, decide instead.
     const untimed = !bookedWindow(a) && !bookedWindow(b) && !ha && !hb;
     const sameRoute = text(a.route_from).toUpperCase() === text(b.route_from).toUpperCase() && text(a.route_to).toUpperCase() === text(b.route_to).toUpperCase();
-    if (untimed && sameDay && sameRoute && count(a.block_minutes) > 0 && a.block_minutes === b.block_minutes) return 'same day, aircraft, route and time';
+    if (untimed && sameDay && sameRoute && count(a.block_minutes) > 0 && a.block_minutes === b.block_minutes) return t('repeated');
   }
   return null;
 }
 
-function overlapIssues(entries: readonly LogbookCheckEntry[]): LintIssue[] {
+function overlapIssues(entries: readonly LogbookCheckEntry[], t: LintTexts): LintIssue[] {
   const out: LintIssue[] = [];
   for (let i = 0; i < entries.length; i++) {
     for (let j = i + 1; j < entries.length; j++) {
       const a = entries[i]!;
       const b = entries[j]!;
-      const reason = overlapReason(a, b);
+      const reason = overlapReason(a, b, t);
       if (!reason) continue;
-      out.push({ kind: 'overlap', entryId: a.id, text: `Overlaps ${entryLabel(b)} (${reason})` });
-      out.push({ kind: 'overlap', entryId: b.id, text: `Overlaps ${entryLabel(a)} (${reason})` });
+      out.push({ kind: 'overlap', entryId: a.id, text: t('overlaps', { entry: entryLabel(b, t), reason }) });
+      out.push({ kind: 'overlap', entryId: b.id, text: t('overlaps', { entry: entryLabel(a, t), reason }) });
     }
   }
   return out;
 }
 
 /** Every issue of the counted entries, by rule in the screen's order, entries in the order given. */
-export function lintLogbook(all: readonly LogbookCheckEntry[]): LintIssue[] {
+export function lintLogbook(all: readonly LogbookCheckEntry[], t: LintTexts = englishLint): LintIssue[] {
   const entries = all.filter((e) => countsTowardHours(e.status));
+  const one = (issue: string | null) => (issue === null ? [] : [issue]);
   const single: [LintKind, (e: LogbookCheckEntry) => string[]][] = [
-    ['aircraft', (e) => [aircraftIssue(e)].filter((t): t is string => t !== null)],
-    ['route', (e) => [routeIssue(e)].filter((t): t is string => t !== null)],
-    ['airborne', (e) => [airborneIssue(e)].filter((t): t is string => t !== null)],
-    ['night', (e) => [nightIssue(e)].filter((t): t is string => t !== null)],
-    ['totals', totalsIssues],
+    ['aircraft', (e) => one(aircraftIssue(e, t))],
+    ['route', (e) => one(routeIssue(e, t))],
+    ['airborne', (e) => one(airborneIssue(e, t))],
+    ['night', (e) => one(nightIssue(e, t))],
+    ['totals', (e) => totalsIssues(e, t)],
   ];
   const found: LintIssue[] = [];
   for (const [kind, check] of single) {
-    for (const entry of entries) for (const t of check(entry)) found.push({ kind, entryId: entry.id, text: t });
+    for (const entry of entries) for (const line of check(entry)) found.push({ kind, entryId: entry.id, text: line });
   }
-  found.push(...overlapIssues(entries));
+  found.push(...overlapIssues(entries, t));
   const order = new Map(LINT_RULES.map((r, i) => [r.kind, i]));
   const position = new Map(entries.map((e, i) => [e.id, i]));
   return found.sort((x, y) => order.get(x.kind)! - order.get(y.kind)! || position.get(x.entryId)! - position.get(y.entryId)!);

@@ -17,21 +17,22 @@ import { roundToTenth } from '../flightDisplay';
 import { LogbookScanSheet } from '../scan/LogbookScanSheet';
 import { exportErrorMessage, exportLogbookCsv, exportLogbookPdf, type ExportStage } from './exportLogbook';
 import { entryDisplay, licenceHours, logbookTotals } from './logbookTotals';
+import { useT } from '../../ui/i18n/LanguageProvider';
+import { flightLogsMessages } from './messages';
 import './logs.css';
 
 /** The bar moves to its value this long after the value changes, so that it animates on arrival. */
 const BAR_DELAY_MS = 80;
 const FULL_BAR = '#34D399';
 
-export const EMPTY_TITLE = 'No flights logged yet';
-export const EMPTY_SUBTITLE =
-  'Your first logbook entry appears here once your instructor approves it. Then your CAAP hours start counting up.';
+export const EMPTY_TITLE = flightLogsMessages.en.emptyTitle;
+export const EMPTY_SUBTITLE = flightLogsMessages.en.emptySubtitle;
 
-const STAGE_PROGRESS: Record<ExportStage, { percent: number; text: string }> = {
-  reading: { percent: 10, text: 'Reading your logbook…' },
-  fonts: { percent: 35, text: 'Loading fonts…' },
-  layout: { percent: 55, text: 'Laying out pages…' },
-  saving: { percent: 90, text: 'Saving the file…' },
+const STAGE_PROGRESS: Record<ExportStage, { percent: number; text: 'reading' | 'fonts' | 'layout' | 'saving' }> = {
+  reading: { percent: 10, text: 'reading' },
+  fonts: { percent: 35, text: 'fonts' },
+  layout: { percent: 55, text: 'layout' },
+  saving: { percent: 90, text: 'saving' },
 };
 
 function DocumentIcon() {
@@ -57,6 +58,7 @@ function Total({ label, value, decimals = 0, suffix = '' }: { label: string; val
 type ExportKind = 'pdf' | 'csv';
 
 export default function FlightLogsScreen() {
+  const t = useT(flightLogsMessages);
   const { user } = useAuth();
   const client = useBackendClient();
   const haptics = useHaptics();
@@ -109,7 +111,7 @@ export default function FlightLogsScreen() {
     } catch (error) {
       console.warn(`[logbook-export] ${kind} failed:`, error);
       if (shown.current) {
-        setExportError(exportErrorMessage(error));
+        setExportError(exportErrorMessage(error, t));
         haptics.error();
       }
     } finally {
@@ -133,8 +135,8 @@ export default function FlightLogsScreen() {
     <div className="av-column lg-screen">
       <header className="lg-header">
         <div>
-          <span className="av-label">logbook</span>
-          <h1 className="av-title">Flight Logs</h1>
+          <span className="av-label">{t('label')}</span>
+          <h1 className="av-title">{t('title')}</h1>
         </div>
         <div className="lg-header__actions">
           <LogbookScanSheet
@@ -143,10 +145,10 @@ export default function FlightLogsScreen() {
             onSaved={onScanSaved}
           />
           <button type="button" className="lg-export" disabled={exportDisabled} onClick={() => void startExport('pdf')}>
-            {exporting === 'pdf' ? 'Building…' : '↓ PDF'}
+            {exporting === 'pdf' ? t('building') : t('pdf')}
           </button>
           <button type="button" className="lg-export" disabled={exportDisabled} onClick={() => void startExport('csv')}>
-            {exporting === 'csv' ? 'Building…' : '↓ CSV'}
+            {exporting === 'csv' ? t('building') : t('csv')}
           </button>
         </div>
       </header>
@@ -156,33 +158,33 @@ export default function FlightLogsScreen() {
           <div
             className="lg-progress__track"
             role="progressbar"
-            aria-label="Export progress"
+            aria-label={t('exportProgress')}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={progress.percent}
           >
             <div className="lg-progress__fill" style={{ width: `${progress.percent}%` }} />
           </div>
-          <span className="av-small">{progress.text}</span>
+          <span className="av-small">{t(progress.text)}</span>
         </div>
       ) : null}
 
       {exportError ? (
         <Card tone="crit" role="alert" className="lg-banner">
-          {`Export failed: ${exportError}`}
+          {t('exportFailed', { reason: exportError })}
         </Card>
       ) : null}
 
-      <Card className="lg-hours" aria-label="Licence hours">
+      <Card className="lg-hours" aria-label={t('licenceHours')}>
         <div className="lg-hours__top">
-          <span className="av-label">{`${hours.course} hours`}</span>
-          <span className="av-label">to licence minimum</span>
+          <span className="av-label">{t('courseHours', { course: hours.course })}</span>
+          <span className="av-label">{t('toMinimum')}</span>
         </div>
         <div className="lg-hours__figure">
           <span className="lg-hours__flown">
             <CountUpNumber value={roundToTenth(hours.flown)} decimals={1} />
           </span>
-          <span className="lg-hours__required">{`/ ${hours.required} hrs`}</span>
+          <span className="lg-hours__required">{t('ofRequired', { required: hours.required })}</span>
         </div>
         <div className="lg-bar" aria-hidden="true">
           <div
@@ -195,47 +197,48 @@ export default function FlightLogsScreen() {
           />
         </div>
         <p className="av-small">
-          {`${hours.percentage}% of ${hours.course} minimum`}
-          {hours.left !== null ? ` · ${hours.left}h to go` : ''}
+          {hours.left !== null
+            ? t('percentOfMinimumLeft', { percent: hours.percentage, course: hours.course, left: hours.left })
+            : t('percentOfMinimum', { percent: hours.percentage, course: hours.course })}
         </p>
       </Card>
 
       <div className="lg-totals">
-        <Total label="Dual" value={roundToTenth(totals.dualMinutes / 60)} decimals={1} suffix="h" />
-        <Total label="Solo" value={roundToTenth(totals.soloMinutes / 60)} decimals={1} suffix="h" />
-        <Total label="Day ldg" value={totals.dayLandings} />
-        <Total label="Night ldg" value={totals.nightLandings} />
-        <Total label="Flights" value={totals.flights} />
-        <Total label="Logged" value={roundToTenth(totals.loggedMinutes / 60)} decimals={1} suffix="h" />
+        <Total label={t('dual')} value={roundToTenth(totals.dualMinutes / 60)} decimals={1} suffix="h" />
+        <Total label={t('solo')} value={roundToTenth(totals.soloMinutes / 60)} decimals={1} suffix="h" />
+        <Total label={t('dayLandings')} value={totals.dayLandings} />
+        <Total label={t('nightLandings')} value={totals.nightLandings} />
+        <Total label={t('flights')} value={totals.flights} />
+        <Total label={t('logged')} value={roundToTenth(totals.loggedMinutes / 60)} decimals={1} suffix="h" />
       </div>
 
-      <section aria-label="Logbook entries" className="lg-entries">
+      <section aria-label={t('entries')} className="lg-entries">
         <div className="lg-section">
-          <h2 className="lg-section__title">Logbook entries</h2>
-          <span className="lg-section__right">{`${totals.flights} shown`}</span>
+          <h2 className="lg-section__title">{t('entries')}</h2>
+          <span className="lg-section__right">{t('shown', { n: totals.flights })}</span>
         </div>
         {loadingEntries ? (
-          <ul className="lg-list" aria-busy="true" aria-label="Loading entries">
+          <ul className="lg-list" aria-busy="true" aria-label={t('loadingEntries')}>
             {[0, 1, 2].map((i) => (
               <li key={i} className="lg-placeholder" />
             ))}
           </ul>
         ) : entries.length === 0 ? (
-          <EmptyState icon={<DocumentIcon />} title={EMPTY_TITLE} subtitle={EMPTY_SUBTITLE} />
+          <EmptyState icon={<DocumentIcon />} title={t('emptyTitle')} subtitle={t('emptySubtitle')} />
         ) : (
           <ul className="lg-list">
             {entries.map((entry) => {
-              const shownEntry = entryDisplay(entry);
+              const shownEntry = entryDisplay(entry, t);
               return (
                 <li key={entry.id} id={`log-${entry.id}`} tabIndex={-1} className="lg-entry">
                   <div className="lg-entry__tile">
                     <span className="lg-entry__hours">{shownEntry.hours}</span>
-                    <span className="lg-entry__unit">HRS</span>
+                    <span className="lg-entry__unit">{t('hoursUnit')}</span>
                   </div>
                   <div className="lg-entry__text">
                     <span className="lg-entry__route">
                       {shownEntry.route}
-                      {shownEntry.solo ? <span className="lg-solo">SOLO</span> : null}
+                      {shownEntry.solo ? <span className="lg-solo">{t('soloTag')}</span> : null}
                     </span>
                     <span className="lg-entry__details">{shownEntry.details}</span>
                   </div>
@@ -251,9 +254,9 @@ export default function FlightLogsScreen() {
       </section>
 
       <Link to="/logbook-lint" className="av-link lg-note">
-        Logbook check before a checkride ›
+        {t('lintLink')}
       </Link>
-      <p className="av-small lg-note">CAAP-compliant PDF export covers approved + submitted entries</p>
+      <p className="av-small lg-note">{t('pdfNote')}</p>
     </div>
   );
 }

@@ -6,15 +6,17 @@ import { readLogbookCsv } from '../csv/readLogbookCsv';
 import { logbookFileName } from '../pdf/logbookFileName';
 import { readLogbookExport, type ExportProfile } from './readLogbookExport';
 import { saveFile } from './saveFile';
+import { englishFlightLogs, flightLogsMessages, type FlightLogsTexts } from './messages';
 
 export type ExportStage = 'reading' | PdfStage;
 
-export const EXPORT_FAILED = 'Export failed';
+export const EXPORT_FAILED = flightLogsMessages.en.exportFailedReason;
 
-/** The message the red banner shows after "Export failed: ". */
-export function exportErrorMessage(error: unknown): string {
+/** The message the red banner shows after "Export failed: ": the app's own in the language in use, others as given. */
+export function exportErrorMessage(error: unknown, t: FlightLogsTexts = englishFlightLogs): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : EXPORT_FAILED;
+  if (message === flightLogsMessages.en.fontFailed) return t('fontFailed');
+  return typeof message === 'string' && message.trim() !== '' ? message : t('exportFailedReason');
 }
 
 /** Reads the logbook, loads the PDF module and saves the file; throws whatever stopped it. */

@@ -4,6 +4,7 @@ import { logRegistration, logStatusDisplay, type LogStatusTone } from '../../rec
 import type { StudentProfile } from '../../records/studentProfile';
 import { requiredHoursForCourse } from '../../records/students';
 import { roundToTenth } from '../flightDisplay';
+import { englishFlightLogs, type FlightLogsTexts } from './messages';
 
 /** A count or minutes as stored; empty (or not a number) counts 0. */
 export function countOf(value: number | null | undefined): number {
@@ -84,11 +85,16 @@ export interface EntryDisplay {
   status: { text: string; tone: LogStatusTone };
 }
 
-export function entryDisplay(entry: FlightLogListEntry): EntryDisplay {
+const STATUS_TEXTS = { submitted: 'pending', approved: 'approved', rejected: 'rejected' } as const;
+
+export function entryDisplay(entry: FlightLogListEntry, t: FlightLogsTexts = englishFlightLogs): EntryDisplay {
   const block = countOf(entry.block_minutes);
   const landings = countOf(entry.day_landings) + countOf(entry.night_landings);
   const registration = logRegistration(entry);
-  const status = logStatusDisplay(entry.status);
+  const shown = logStatusDisplay(entry.status);
+  // The known states in the language in use; any other is shown as stored.
+  const known = entry.status && Object.hasOwn(STATUS_TEXTS, entry.status) ? STATUS_TEXTS[entry.status as keyof typeof STATUS_TEXTS] : null;
+  const status = { text: known ? t(known) : shown.text, tone: shown.tone };
   return {
     hours: block > 0 ? tenthsOfMinutes(block) : '—',
     route: `${entry.route_from?.trim() || '—'} → ${entry.route_to?.trim() || '—'}`,
@@ -96,7 +102,7 @@ export function entryDisplay(entry: FlightLogListEntry): EntryDisplay {
     details: [
       entry.flight_date || '—',
       registration ? ` · ${registration}` : '',
-      landings > 0 ? ` · ${landings} ldg` : '',
+      landings > 0 ? ` · ${t('landings', { n: landings })}` : '',
     ].join(''),
     status: { text: status.text.trim() || '—', tone: status.tone },
   };

@@ -1,13 +1,15 @@
 // The embedded Unicode font (Noto Sans, under the SIL Open Font License), fetched only when an export needs it.
 import notoSansBoldUrl from '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf?url';
 import notoSansRegularUrl from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url';
+import { flightLogsMessages } from '../logs/messages';
 
 export interface FontFiles {
   regular: () => Promise<ArrayBuffer>;
   bold: () => Promise<ArrayBuffer>;
 }
 
-export const FONT_LOAD_FAILED = 'Could not load the logbook font. Check your connection and try again.';
+/** The failure's message in English; the Flight Logs screen shows it in the language in use. */
+export const FONT_LOAD_FAILED = flightLogsMessages.en.fontFailed;
 
 async function fetchFont(url: string): Promise<ArrayBuffer> {
   const response = await fetch(url);

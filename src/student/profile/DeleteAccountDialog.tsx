@@ -5,21 +5,21 @@ import { useBackendClient } from '../../app/backendClient';
 import { useAuth } from '../../app/useAuth';
 import { useHaptics } from '../../device/DeviceServices';
 import { deleteAccount } from '../../records/deleteAccount';
+import { useT } from '../../ui/i18n/LanguageProvider';
+import { deleteAccountMessages } from './messages';
 
-export const DELETE_TEXTS = {
-  heading: 'Delete your account?',
-  body: "This permanently removes your sign-in and personal information from Avelin. You won't be able to log in again. Training records your flight school is legally required to keep are retained in de-identified form.",
-  final: 'This cannot be undone.',
-  failed: 'Could not delete account. Please try again.',
-} as const;
+/** The dialog's texts in English. */
+export const DELETE_TEXTS = deleteAccountMessages.en;
 
 export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
+  const t = useT(deleteAccountMessages);
   const client = useBackendClient();
   const { signOut } = useAuth();
   const haptics = useHaptics();
   const headingId = useId();
   const [running, setRunning] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The server's own message when it gave one; else the dialog's, in the language in use.
+  const [error, setError] = useState<{ message: string | null } | null>(null);
 
   const confirm = async () => {
     if (running) return;
@@ -32,7 +32,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
       await signOut();
       return;
     }
-    setError(result.message ?? DELETE_TEXTS.failed);
+    setError({ message: result.message ?? null });
     setRunning(false);
     haptics.error();
   };
@@ -43,21 +43,21 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
       <div className="pf-backdrop" aria-hidden="true" />
       <div className="pf-dialog" role="alertdialog" aria-modal="true" aria-labelledby={headingId}>
         <h2 id={headingId} className="pf-dialog__title">
-          {DELETE_TEXTS.heading}
+          {t('heading')}
         </h2>
-        <p className="av-small">{DELETE_TEXTS.body}</p>
-        <p className="pf-dialog__final">{DELETE_TEXTS.final}</p>
+        <p className="av-small">{t('body')}</p>
+        <p className="pf-dialog__final">{t('final')}</p>
         {error ? (
           <p className="av-error-line" role="alert">
-            {error}
+            {error.message ?? t('failed')}
           </p>
         ) : null}
         <div className="pf-row-buttons">
           <button type="button" className="pf-button pf-button--quiet" disabled={running} onClick={onClose}>
-            Cancel
+            {t('cancel')}
           </button>
           <button type="button" className="pf-button pf-button--danger" disabled={running} onClick={() => void confirm()}>
-            {running ? 'Deleting…' : 'Delete account'}
+            {running ? t('deleting') : t('confirm')}
           </button>
         </div>
       </div>

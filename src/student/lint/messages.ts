@@ -1,0 +1,48 @@
+// The logbook check's texts: the screen, its rule titles and each issue's line.
+import { defineMessages, translator, type Translate } from '../../ui/i18n/messages';
+
+export const logbookLintMessages = defineMessages('logbookLint', {
+  title: 'Logbook check',
+  subtitle: 'Before a checkride: entries an examiner would query',
+  loading: 'Checking your logbook…',
+  readFailed: 'Could not read your logbook.',
+  retry: 'Try again',
+  emptyTitle: 'No flights logged yet',
+  emptySubtitle: 'Entries appear here once they are in your logbook.',
+  clean: 'No problems found',
+  back: 'Back',
+  checked: '{entries} checked',
+  checkedCounted: '{entries} checked · approved and pending',
+  issuesIn: '{issues} in {entries}',
+  issueOne: '{n} issue',
+  issueOther: '{n} issues',
+  entryOne: '{n} entry',
+  entryOther: '{n} entries',
+  open: 'Open ›',
+  openEntry: 'Open entry {label}',
+  ruleAircraft: 'Missing aircraft',
+  ruleRoute: 'Missing route',
+  ruleAirborne: 'Airborne above block',
+  ruleOverlap: 'Overlapping flights',
+  ruleNight: 'Night without landings',
+  ruleTotals: 'Totals that do not add up',
+  undated: 'undated',
+  noAircraft: 'No aircraft registration',
+  noRoute: 'No departure or destination',
+  noDeparture: 'No departure aerodrome',
+  noDestination: 'No destination aerodrome',
+  airborneAboveBlock: 'Airborne {airborne} is more than block {block}',
+  nightNoLanding: 'Night {night} logged with no night landing',
+  landingsNoBlockOne: '{n} landing logged with no block time',
+  landingsNoBlockOther: '{n} landings logged with no block time',
+  hobbsBackwards: 'Hobbs end {end} is below its start {start}',
+  hobbsEngine: 'Hobbs {metered} does not match engine {logged}',
+  hobbsBlock: 'Hobbs {metered} does not match block {logged}',
+  overlaps: 'Overlaps {entry} ({reason})',
+  bookedTimes: 'booked times',
+  hobbsReadings: 'Hobbs readings',
+  repeated: 'same day, aircraft, route and time',
+});
+
+export type LintTexts = Translate<typeof logbookLintMessages.en>;
+export const englishLint = translator(logbookLintMessages, null);

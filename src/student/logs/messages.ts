@@ -1,0 +1,46 @@
+// The Flight Logs screen's texts: hours card, totals, entries, exports.
+import { defineMessages, translator, type Translate } from '../../ui/i18n/messages';
+
+export const flightLogsMessages = defineMessages('flightLogs', {
+  label: 'logbook',
+  title: 'Flight Logs',
+  building: 'Building…',
+  pdf: '↓ PDF',
+  csv: '↓ CSV',
+  exportProgress: 'Export progress',
+  reading: 'Reading your logbook…',
+  fonts: 'Loading fonts…',
+  layout: 'Laying out pages…',
+  saving: 'Saving the file…',
+  exportFailed: 'Export failed: {reason}',
+  exportFailedReason: 'Export failed',
+  fontFailed: 'Could not load the logbook font. Check your connection and try again.',
+  licenceHours: 'Licence hours',
+  courseHours: '{course} hours',
+  toMinimum: 'to licence minimum',
+  ofRequired: '/ {required} hrs',
+  percentOfMinimum: '{percent}% of {course} minimum',
+  percentOfMinimumLeft: '{percent}% of {course} minimum · {left}h to go',
+  dual: 'Dual',
+  solo: 'Solo',
+  dayLandings: 'Day ldg',
+  nightLandings: 'Night ldg',
+  flights: 'Flights',
+  logged: 'Logged',
+  entries: 'Logbook entries',
+  shown: '{n} shown',
+  loadingEntries: 'Loading entries',
+  emptyTitle: 'No flights logged yet',
+  emptySubtitle: 'Your first logbook entry appears here once your instructor approves it. Then your CAAP hours start counting up.',
+  hoursUnit: 'HRS',
+  soloTag: 'SOLO',
+  landings: '{n} ldg',
+  pending: 'pending',
+  approved: 'approved',
+  rejected: 'rejected',
+  lintLink: 'Logbook check before a checkride ›',
+  pdfNote: 'CAAP-compliant PDF export covers approved + submitted entries',
+});
+
+export type FlightLogsTexts = Translate<typeof flightLogsMessages.en>;
+export const englishFlightLogs = translator(flightLogsMessages, null);

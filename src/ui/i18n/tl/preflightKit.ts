@@ -1,0 +1,32 @@
+import type { Translation } from '../messages';
+import type { preflightKitMessages } from '../../../student/messages';
+
+export default {
+  title: 'Pre-flight Kit',
+  subtitle: '{aircraft} · ETD {time}',
+  aircraft: 'Eroplano',
+  passed: '{passed} / 4',
+  waitingOn: 'Naghihintay sa Gate {n}',
+  cfiDecision: 'Desisyon ng CFI sa go/no-go',
+  cfiAfterImsafe: 'CFI sign-off kapag kumpleto na ang IMSAFE',
+  gateStatus: 'Status ng gate · dapat pumasa ang lahat ng 4',
+  gateN: 'GATE {n}',
+  maintenance: 'Maintenance',
+  dispatch: 'Dispatch',
+  yourPrep: 'Ang prep mo',
+  cfiSignoff: 'CFI sign-off',
+  released: '{aircraft} na-release ng AMO · 06:42',
+  assigned: 'Naka-assign at may gasolina na ang eroplano · 07:12',
+  allComplete: 'Kumpleto na ang lahat ng item',
+  remainingOne: '{n} item pa ang natitira · IMSAFE',
+  remainingOther: '{n} item pa ang natitira · IMSAFE',
+  cfiReady: '{cfi} · handa na sa go/no-go',
+  cfiPending: '{cfi} · hinihintay ang IMSAFE mo',
+  lesson: 'Lesson',
+  wx: 'Wx',
+  wb: 'W&B',
+  imsafe: 'IMSAFE',
+  chipDone: '✓ {label}',
+  gateClear: 'Malinaw na ang gate mo — hinihintay ang go/no-go ng CFI',
+  completeImsafe: 'Kumpletuhin ang IMSAFE → i-unlock ang Gate 4',
+} satisfies Translation<typeof preflightKitMessages>;
