@@ -110,9 +110,15 @@ function concretePath(route: ShellRoute, shell: 'student' | 'instructor'): strin
 }
 
 /** Opens a route, waits for its heading and for the reads it started, and lets the screen settle. */
-async function openRoute(page: Page, route: ShellRoute, shell: 'student' | 'instructor'): Promise<void> {
+async function openRoute(page: Page, route: ShellRoute, shell: 'student' | 'instructor', language: 'en' | 'tl' = 'en'): Promise<void> {
   await page.goto(concretePath(route, shell));
-  await page.getByRole('heading', { level: 1, name: route.title, exact: true }).first().waitFor({ state: 'attached', timeout: 15_000 });
+  if (language === 'en') {
+    await page.getByRole('heading', { level: 1, name: route.title, exact: true }).first().waitFor({ state: 'attached', timeout: 15_000 });
+  } else {
+    // The titles are translated: the page speaks the language, and the route's own heading is there.
+    await page.locator(`html[lang="${language}"]`).waitFor({ state: 'attached', timeout: 15_000 });
+    await page.getByRole('heading', { level: 1 }).first().waitFor({ state: 'attached', timeout: 15_000 });
+  }
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
   await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'), undefined, { timeout: 5_000 }).catch(() => {});
   // Entrances and transitions (staggered lists, sheets, rings filling) ending before the colours are measured;
@@ -221,26 +227,31 @@ async function zoomLosses(page: Page): Promise<ZoomLoss> {
   });
 }
 
+const STUDENT_ZOOM_PATHS = ['/', '/logs', '/tools', '/profile', '/next-flight', '/learn', '/documents'] as const;
 const ZOOM_CASES = [
-  { shell: 'student', email: 'student@example.com', paths: ['/', '/logs', '/tools', '/profile', '/next-flight', '/learn', '/documents'] },
-  { shell: 'instructor', email: 'instructor@example.com', paths: ['/', '/roster', '/schedule', '/tools', '/profile'] },
+  { shell: 'student', language: 'en', email: 'student@example.com', paths: STUDENT_ZOOM_PATHS },
+  // Tagalog words run longer than English ones: the same screens in Tagalog.
+  { shell: 'student', language: 'tl', email: 'student@example.com', paths: STUDENT_ZOOM_PATHS },
+  { shell: 'instructor', language: 'en', email: 'instructor@example.com', paths: ['/', '/roster', '/schedule', '/tools', '/profile'] },
 ] as const;
 
 describe('text at 200 % zoom', () => {
-  it.each(ZOOM_CASES)('$shell app: the main screens fit a 195 px column without clipped text', async ({ shell, email, paths }) => {
+  it.each(ZOOM_CASES)('$shell app ($language): the main screens fit a 195 px column without clipped text', async ({ shell, language, email, paths }) => {
     const page = await pageOf(email);
     const routes = shell === 'student' ? STUDENT_ROUTES : INSTRUCTOR_ROUTES;
     // A 390 px phone at 200 %: half the CSS pixels across.
     await page.setViewportSize({ width: 195, height: 422 });
+    if (language !== 'en') await page.evaluate((code) => window.localStorage.setItem('language', code), language);
     try {
       const losses: Record<string, ZoomLoss> = {};
       for (const p of paths) {
-        await openRoute(page, routes.find((r) => r.path === p)!, shell);
+        await openRoute(page, routes.find((r) => r.path === p)!, shell, language);
         const found = await zoomLosses(page);
         if (found.overflowX > 0 || found.clipped.length > 0) losses[p] = found;
       }
       expect(losses).toEqual({});
     } finally {
+      if (language !== 'en') await page.evaluate(() => window.localStorage.removeItem('language'));
       await page.setViewportSize({ width: 390, height: 844 });
     }
   });

@@ -110,6 +110,7 @@ describe('the writes made without network', () => {
     await act(async () => {
       await refuse(true);
     });
-    expect(screen.getByTestId('pending-writes').textContent).toBe('1 change not sent');
+    // The cache tells its observers on a later tick.
+    await waitFor(() => expect(screen.getByTestId('pending-writes').textContent).toBe('1 change not sent'));
   });
 });
