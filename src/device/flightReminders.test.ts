@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { armFlightReminders, FLIGHT_REMINDER_KIND, planFlightReminders, reminderId, type ReminderFlight } from './flightReminders';
+import { translator } from '../ui/i18n/messages';
+import { TAGALOG } from '../ui/i18n/tl/index';
 import { memoryNotifications } from './memoryNotifications';
+import { flightReminderMessages } from './reminderMessages';
 import { reminderHash } from './reminderHash';
 
 const FLIGHT_ID = '3b9c4f7e-1d2a-4e5b-8c6d-7f8091a2b3c4';
@@ -145,6 +148,16 @@ describe('armFlightReminders', () => {
     const gone = await armFlightReminders(device, [], 'student', clock('2026-12-23T12:20:00Z'));
     expect(gone.withdrawn).toHaveLength(3);
     expect(device.waiting.size).toBe(0);
+  });
+
+  it('arms the same reminders again in the language chosen, replacing the ones in the other', async () => {
+    const device = memoryNotifications();
+    const tagalog = translator(flightReminderMessages, TAGALOG);
+    await armFlightReminders(device, [flight({ aircraft: null })], 'student', clock('2026-12-23T12:00:00Z'));
+    const again = await armFlightReminders(device, [flight({ aircraft: null })], 'student', clock('2026-12-23T12:01:00Z'), tagalog);
+    expect(again.scheduled).toHaveLength(3);
+    expect([...device.waiting.values()].map((n) => n.title)).toEqual(['Flight nang 14:30', 'Pagtatasa ng panganib (go / no-go)', 'Pre-flight checklist']);
+    expect([...device.waiting.values()][2]!.body).toBe('Checklist bago ka lumabas — eroplano nang 14:30 (Kagamitan → Mga Checklist).');
   });
 
   it('replaces the reminders of a flight whose time moved', async () => {

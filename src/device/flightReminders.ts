@@ -5,7 +5,12 @@
 // unchanged reminder is left alone, a changed one replaced, and the reminders of a flight that is no longer
 // armable (cancelled, completed, moved to another day, gone) are withdrawn.
 import type { LocalNotificationService, PendingNotification, ScheduledNotification } from './notifications';
+import { translator, type Translate } from '../ui/i18n/messages';
 import { reminderHash } from './reminderHash';
+import { flightReminderMessages } from './reminderMessages';
+
+export type ReminderTranslate = Translate<typeof flightReminderMessages.en>;
+const ENGLISH: ReminderTranslate = translator(flightReminderMessages, null);
 
 export type ReminderAudience = 'student' | 'instructor';
 
@@ -32,7 +37,7 @@ interface ReminderText {
 interface ReminderRule {
   slot: 1 | 2 | 3;
   minutesBefore: number;
-  text(flight: ReminderFlight, time: string, audience: ReminderAudience): ReminderText;
+  text(flight: ReminderFlight, time: string, audience: ReminderAudience, t?: ReminderTranslate): ReminderText;
 }
 
 /** Booked hours to one decimal, halves up. */
@@ -44,31 +49,25 @@ export const REMINDER_RULES: readonly ReminderRule[] = [
   {
     slot: 1,
     minutesBefore: 120,
-    text: (f, time) => ({
-      title: `Flight at ${time}`,
+    text: (f, time, _audience, t = ENGLISH) => ({
+      title: t('flightAt', { time }),
       body: `${f.label}${f.aircraft ? ` · ${f.aircraft}` : ''}${f.minutes != null ? ` — ${bookedHours(f.minutes)}h` : ''}`,
     }),
   },
   {
     slot: 2,
     minutesBefore: 90,
-    text: (_f, time, audience) =>
+    text: (_f, time, audience, t = ENGLISH) =>
       audience === 'student'
-        ? {
-            title: 'Risk assessment (go / no-go)',
-            body: `Run your PAVE risk check before the ${time} flight (Tools → Risk Assessment).`,
-          }
-        : {
-            title: 'IMSAFE self-check',
-            body: `Fit to fly? Run IMSAFE before the ${time} flight (Tools → IMSAFE).`,
-          },
+        ? { title: t('riskTitle'), body: t('riskBody', { time }) }
+        : { title: t('imsafeTitle'), body: t('imsafeBody', { time }) },
   },
   {
     slot: 3,
     minutesBefore: 30,
-    text: (f, time) => ({
-      title: 'Pre-flight checklist',
-      body: `Checklist before you walk out — ${f.aircraft || 'aircraft'} at ${time} (Tools → Checklists).`,
+    text: (f, time, _audience, t = ENGLISH) => ({
+      title: t('checklistTitle'),
+      body: t('checklistBody', { aircraft: f.aircraft || t('aircraftFallback'), time }),
     }),
   },
 ];
@@ -92,6 +91,7 @@ export function planFlightReminders(
   flights: readonly ReminderFlight[],
   audience: ReminderAudience,
   now: Date,
+  t: ReminderTranslate = ENGLISH,
 ): ScheduledNotification[] {
   const planned: ScheduledNotification[] = [];
   for (const flight of flights) {
@@ -102,7 +102,7 @@ export function planFlightReminders(
       if (at.getTime() <= now.getTime()) continue;
       planned.push({
         id: reminderId(flight.id, rule.slot),
-        ...rule.text(flight, time, audience),
+        ...rule.text(flight, time, audience, t),
         at,
         extra: { kind: FLIGHT_REMINDER_KIND, audience, flightId: flight.id, slot: String(rule.slot) },
       });
@@ -128,6 +128,7 @@ async function arm(
   flights: readonly ReminderFlight[],
   audience: ReminderAudience,
   now: Date,
+  t: ReminderTranslate,
 ): Promise<ArmResult> {
   const none: ArmResult = { scheduled: [], withdrawn: [] };
   const granted = (await service.isGranted()) || (await service.request());
@@ -135,7 +136,7 @@ async function arm(
     console.warn(`${LOG_PREFIX} notifications are not permitted; no reminders armed`);
     return none;
   }
-  const plan = planFlightReminders(flights, audience, now);
+  const plan = planFlightReminders(flights, audience, now, t);
   const planned = new Map(plan.map((n) => [n.id, n]));
   // Without the pending list nothing can be withdrawn, but the plan is still handed over: an id given again
   // replaces its earlier notification rather than adding one.
@@ -162,17 +163,19 @@ const queues = new WeakMap<LocalNotificationService, Promise<unknown>>();
 /**
  * Arms the reminders of `flights` for `audience` and withdraws that audience's other flight reminders, so
  * `flights` must be every flight whose reminders may be pending. Runs one at a time per service; never throws.
+ * Reminders armed in another language are replaced by the same ones in `t`'s.
  */
 export function armFlightReminders(
   service: LocalNotificationService,
   flights: readonly ReminderFlight[],
   audience: ReminderAudience,
   now: () => Date = () => new Date(),
+  t: ReminderTranslate = ENGLISH,
 ): Promise<ArmResult> {
   const previous = queues.get(service) ?? Promise.resolve();
   const run = previous.then(
-    () => arm(service, flights, audience, now()),
-    () => arm(service, flights, audience, now()),
+    () => arm(service, flights, audience, now(), t),
+    () => arm(service, flights, audience, now(), t),
   );
   const settled = run.catch((error: unknown) => {
     console.warn(`${LOG_PREFIX} arming failed:`, error instanceof Error ? error.message : error);

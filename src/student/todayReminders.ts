@@ -1,5 +1,7 @@
 // Which of the student's bookings get reminders today, and how they are handed to the reminder scheduler.
-import { REMINDER_RULES, type ReminderFlight } from '../device/flightReminders';
+import { REMINDER_RULES, type ReminderFlight, type ReminderTranslate } from '../device/flightReminders';
+import { flightReminderMessages } from '../device/reminderMessages';
+import { translator } from '../ui/i18n/messages';
 import { addDays, schoolDateOf, schoolInstant, schoolMidnight } from '../records/schoolTime';
 import type { ReminderBooking } from './reminderFlights';
 
@@ -7,10 +9,13 @@ import type { ReminderBooking } from './reminderFlights';
 const EARLIEST_REMINDER_MIN = Math.max(...REMINDER_RULES.map((rule) => rule.minutesBefore));
 
 /** "with {instructor}", else "Solo flight" for a solo booking, else "Training flight". */
-export function reminderLabel(booking: Pick<ReminderBooking, 'instructor' | 'is_solo'>): string {
+export function reminderLabel(
+  booking: Pick<ReminderBooking, 'instructor' | 'is_solo'>,
+  t: ReminderTranslate = translator(flightReminderMessages, null),
+): string {
   const instructor = booking.instructor?.full_name?.trim();
-  if (instructor) return `with ${instructor}`;
-  return booking.is_solo === true ? 'Solo flight' : 'Training flight';
+  if (instructor) return t('withInstructor', { instructor });
+  return t(booking.is_solo === true ? 'soloFlight' : 'trainingFlight');
 }
 
 /**
@@ -18,7 +23,12 @@ export function reminderLabel(booking: Pick<ReminderBooking, 'instructor' | 'is_
  * tomorrow whose first reminder falls before midnight tonight. Each carries the instant its start time names on
  * the school's clock, so a reminder fires at the same moment whatever zone the device is set to.
  */
-export function flightsToRemind(bookings: readonly ReminderBooking[], timeZone: string, now: Date): ReminderFlight[] {
+export function flightsToRemind(
+  bookings: readonly ReminderBooking[],
+  timeZone: string,
+  now: Date,
+  t?: ReminderTranslate,
+): ReminderFlight[] {
   const today = schoolDateOf(now, timeZone);
   const tomorrow = addDays(today, 1);
   const midnight = schoolMidnight(tomorrow, timeZone)!;
@@ -34,7 +44,7 @@ export function flightsToRemind(bookings: readonly ReminderBooking[], timeZone: 
       at,
       start: booking.start_time,
       status: booking.status,
-      label: reminderLabel(booking),
+      label: reminderLabel(booking, t),
       aircraft: booking.aircraft?.registration?.trim() || null,
       minutes: booking.total_minutes ?? null,
     });

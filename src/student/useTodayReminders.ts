@@ -2,6 +2,8 @@
 import { useEffect } from 'react';
 import { armFlightReminders } from '../device/flightReminders';
 import type { LocalNotificationService } from '../device/notifications';
+import { flightReminderMessages } from '../device/reminderMessages';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { schoolDateOf } from '../records/schoolTime';
 import { useReminderFlights } from './reminderFlights';
 import { flightsToRemind } from './todayReminders';
@@ -16,8 +18,10 @@ export function useTodayReminders(
   notifications: LocalNotificationService,
 ): void {
   const { data } = useReminderFlights(studentId, schoolDateOf(new Date(), timeZone));
+  // In the app's language: when it changes, the pending reminders are armed again in the new one.
+  const t = useT(flightReminderMessages);
   useEffect(() => {
     if (!data) return;
-    void armFlightReminders(notifications, flightsToRemind(data, timeZone, new Date()), 'student');
-  }, [data, timeZone, notifications]);
+    void armFlightReminders(notifications, flightsToRemind(data, timeZone, new Date(), t), 'student', undefined, t);
+  }, [data, timeZone, notifications, t]);
 }
