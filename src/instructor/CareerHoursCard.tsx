@@ -1,15 +1,19 @@
 // Career hours: the instructor's total on an odometer, and the way to the next professional milestone.
 import { useId } from 'react';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { careerHours } from './dayRules';
+import { careerHoursMessages, instructorDayMessages } from './messages';
 
 export function CareerHoursCard({ total }: { total: unknown }) {
-  const career = careerHours(total);
+  const t = useT(careerHoursMessages);
+  const day = useT(instructorDayMessages);
+  const career = careerHours(total, day);
   const milestoneId = useId();
   return (
-    <section aria-label="Career hours">
+    <section aria-label={t('title')}>
       <Card data-testid="career-hours">
-        <h2 className="in-section__title">Career hours</h2>
+        <h2 className="in-section__title">{t('title')}</h2>
         <div className="in-odometer" role="img" aria-label={career.label}>
           {career.digits.split('').map((digit, i) => (
             <span key={i} className="in-odometer__cell" data-testid="odometer-digit">
@@ -19,7 +23,7 @@ export function CareerHoursCard({ total }: { total: unknown }) {
           <span className="in-odometer__cell in-odometer__cell--light" data-testid="odometer-tenths">
             {career.tenths}
           </span>
-          <span>h</span>
+          <span>{t('hoursUnit')}</span>
         </div>
         {career.next ? (
           <div data-testid="milestone">
@@ -33,7 +37,7 @@ export function CareerHoursCard({ total }: { total: unknown }) {
         ) : (
           <div data-testid="milestone">
             <p className="in-muted">
-              <strong>ATPL mins met</strong> 1,500h+
+              <strong>{t('atplMet')}</strong> {t('atplHours')}
             </p>
           </div>
         )}

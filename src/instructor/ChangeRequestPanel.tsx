@@ -4,6 +4,8 @@ import { useBackendClient } from '../app/backendClient';
 import { useHaptics } from '../device/DeviceServices';
 import { requestScheduleChange, type ChangeKind } from '../records/scheduleChange';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { changeRequestMessages } from './messages';
 
 type SendState = 'idle' | 'busy' | 'error' | 'done';
 
@@ -11,6 +13,7 @@ const messageOf = (error: unknown): string =>
   typeof (error as { message?: unknown })?.message === 'string' ? (error as { message: string }).message : String(error);
 
 export function ChangeRequestPanel({ flightId }: { flightId: string }) {
+  const t = useT(changeRequestMessages);
   const client = useBackendClient();
   const haptics = useHaptics();
   const [open, setOpen] = useState(false);
@@ -25,7 +28,7 @@ export function ChangeRequestPanel({ flightId }: { flightId: string }) {
     haptics.tap();
     if (reason.trim() === '') {
       haptics.warning();
-      setError('Please give a short reason.');
+      setError(t('needReason'));
       setState('error');
       return;
     }
@@ -45,10 +48,10 @@ export function ChangeRequestPanel({ flightId }: { flightId: string }) {
 
   if (state === 'done') {
     return (
-      <section aria-label="Change request">
+      <section aria-label={t('region')}>
         <Card tone="teal" className="in-panel">
-          <p className="in-flight__title">Request sent to Ops</p>
-          <p className="in-muted">{`The scheduler will confirm the ${kind} — you'll see the schedule update here.`}</p>
+          <p className="in-flight__title">{t('sent')}</p>
+          <p className="in-muted">{t(kind === 'cancel' ? 'sentCancel' : 'sentChange')}</p>
         </Card>
       </section>
     );
@@ -56,25 +59,25 @@ export function ChangeRequestPanel({ flightId }: { flightId: string }) {
 
   if (!open) {
     return (
-      <section aria-label="Change request">
+      <section aria-label={t('region')}>
         <button type="button" className="in-button" onClick={() => setOpen(true)}>
-          Request change / cancel…
+          {t('open')}
         </button>
       </section>
     );
   }
 
   return (
-    <section aria-label="Change request">
+    <section aria-label={t('region')}>
       <Card className="in-panel">
-        <div className="in-actions" role="group" aria-label="Request kind">
+        <div className="in-actions" role="group" aria-label={t('kind')}>
           <button
             type="button"
             className={`in-button${kind === 'change' ? ' in-button--chosen' : ''}`}
             aria-pressed={kind === 'change'}
             onClick={() => setKind('change')}
           >
-            Change time
+            {t('changeTime')}
           </button>
           <button
             type="button"
@@ -82,22 +85,22 @@ export function ChangeRequestPanel({ flightId }: { flightId: string }) {
             aria-pressed={kind === 'cancel'}
             onClick={() => setKind('cancel')}
           >
-            Cancel flight
+            {t('cancelFlight')}
           </button>
         </div>
         <textarea
           className="in-field"
           rows={2}
-          aria-label="Reason"
-          placeholder="Reason (required) — e.g. weather, student request, duty conflict"
+          aria-label={t('reason')}
+          placeholder={t('reasonPlaceholder')}
           value={reason}
           onChange={(event) => setReason(event.target.value)}
         />
         {kind === 'change' ? (
           <input
             className="in-field"
-            aria-label="Preferred new time"
-            placeholder="Preferred new time (optional) — e.g. tomorrow 14:00"
+            aria-label={t('preferred')}
+            placeholder={t('preferredPlaceholder')}
             value={preference}
             onChange={(event) => setPreference(event.target.value)}
           />
@@ -105,10 +108,10 @@ export function ChangeRequestPanel({ flightId }: { flightId: string }) {
         {state === 'error' && error ? <p className="in-error">{error}</p> : null}
         <div className="in-actions">
           <button type="button" className="in-button" onClick={() => setOpen(false)}>
-            Back
+            {t('back')}
           </button>
           <button type="button" className="in-button in-button--primary" disabled={state === 'busy'} onClick={() => void send()}>
-            {state === 'busy' ? 'Sending…' : 'Send request'}
+            {t(state === 'busy' ? 'sending' : 'send')}
           </button>
         </div>
       </Card>

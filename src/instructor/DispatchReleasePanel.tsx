@@ -7,6 +7,9 @@ import { useHaptics } from '../device/DeviceServices';
 import { computeDispatchChecks, releaseDispatch, type DispatchChecks } from '../records/dispatchRelease';
 import { useIsOversight } from '../records/oversightRoles';
 import { Card } from '../ui/Card';
+import { fillElements } from '../ui/i18n/fillElements';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { dispatchReleaseMessages } from './messages';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
 
 type PanelState = 'idle' | 'checking' | 'ready' | 'releasing' | 'done' | 'error';
@@ -24,6 +27,7 @@ export const padShown = (checks: DispatchChecks, oversight: boolean): boolean =>
   checks.can_release && (checks.dispatch_level < 2 || oversight);
 
 export function DispatchReleasePanel({ flightId, dispatcherName }: { flightId: string; dispatcherName: string }) {
+  const t = useT(dispatchReleaseMessages);
   const client = useBackendClient();
   const haptics = useHaptics();
   const { user } = useAuth();
@@ -69,10 +73,10 @@ export function DispatchReleasePanel({ flightId, dispatcherName }: { flightId: s
 
   if (state === 'done') {
     return (
-      <section aria-label="Dispatch release">
+      <section aria-label={t('region')}>
         <Card tone="teal" className="in-panel">
-          <p className="in-flight__title">✓ Released — signature on file</p>
-          <p className="in-muted">Safe flight. The release record is stored with your signature.</p>
+          <p className="in-flight__title">{t('done')}</p>
+          <p className="in-muted">{t('doneSub')}</p>
         </Card>
       </section>
     );
@@ -81,9 +85,9 @@ export function DispatchReleasePanel({ flightId, dispatcherName }: { flightId: s
   if ((state === 'ready' || state === 'releasing') && checks) {
     const level = checks.dispatch_level;
     return (
-      <section aria-label="Dispatch release">
+      <section aria-label={t('region')}>
         <Card className="in-panel">
-          <h2 className="in-section__title">{`Dispatch checks · Level ${level}`}</h2>
+          <h2 className="in-section__title">{t('checksLevel', { level })}</h2>
           {checks.checks.map((check, i) => {
             const colour = checkColour(check.status);
             return (
@@ -98,23 +102,23 @@ export function DispatchReleasePanel({ flightId, dispatcherName }: { flightId: s
               </div>
             );
           })}
-          {checks.has_red ? <p className="in-error">Blocked — resolve RED items. Only a CFI override can bypass.</p> : null}
+          {checks.has_red ? <p className="in-error">{t('blocked')}</p> : null}
           {!checks.has_red && level >= 2 && !oversight ? (
-            <p className="in-muted">{`Level ${level} — needs a Safety Manager or CFI to release.`}</p>
+            <p className="in-muted">{t('needsOversight', { level })}</p>
           ) : null}
           {padShown(checks, oversight) ? (
             <>
               <p className="in-muted">
-                <strong>Sign below</strong> — draw with your finger. This is the accountability record for this flight.
+                {fillElements(t('signBelow'), { strong: <strong>{t('signBelowStrong')}</strong> })}
               </p>
               <SignaturePad handle={pad} onInk={setHasInk} />
               {error ? <p className="in-error">{error}</p> : null}
               <div className="in-actions">
                 <button type="button" className="in-button" onClick={() => pad.current?.clear()}>
-                  Clear
+                  {t('clear')}
                 </button>
                 <button type="button" className="in-button in-button--primary" disabled={!hasInk || state === 'releasing'} onClick={() => void release()}>
-                  {state === 'releasing' ? 'Releasing…' : `SIGN & RELEASE (L${level})`}
+                  {state === 'releasing' ? t('releasing') : t('signRelease', { level })}
                 </button>
               </div>
             </>
@@ -125,10 +129,10 @@ export function DispatchReleasePanel({ flightId, dispatcherName }: { flightId: s
   }
 
   return (
-    <section aria-label="Dispatch release">
+    <section aria-label={t('region')}>
       <Card className="in-panel">
         <button type="button" className="in-button in-button--primary" disabled={state === 'checking'} onClick={() => void runChecks()}>
-          {state === 'checking' ? 'Running dispatch checks…' : 'Dispatch check & release'}
+          {t(state === 'checking' ? 'checking' : 'check')}
         </button>
         {state === 'error' && error ? <p className="in-error">{error}</p> : null}
       </Card>

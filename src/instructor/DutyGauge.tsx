@@ -2,7 +2,9 @@
 import { useEffect, useState } from 'react';
 import { Card } from '../ui/Card';
 import { CountUpNumber } from '../ui/CountUpNumber';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { DUTY_LIMIT_HOURS, dutyGauge, flightsText } from './dayRules';
+import { dutyGaugeMessages, instructorDayMessages } from './messages';
 
 /** The arc and needle move to their value this long after the card is first shown. */
 const SWEEP_DELAY_MS = 120;
@@ -24,6 +26,8 @@ function arcPath(): string {
 }
 
 export function DutyGauge({ hours, todayCount }: { hours: number; todayCount: number }) {
+  const t = useT(dutyGaugeMessages);
+  const day = useT(instructorDayMessages);
   const gauge = dutyGauge(hours);
   const [swept, setSwept] = useState(false);
   useEffect(() => {
@@ -35,7 +39,7 @@ export function DutyGauge({ hours, todayCount }: { hours: number; todayCount: nu
   const ticks = Array.from({ length: DUTY_LIMIT_HOURS + 1 }, (_, h) => h);
 
   return (
-    <section aria-label="Duty today">
+    <section aria-label={t('title')}>
       <Card className="in-duty" data-testid="duty-gauge" data-colour={gauge.colour}>
         <svg className="in-duty__dial" width="120" height="120" viewBox="0 0 120 120" aria-hidden="true">
           <path d={arcPath()} fill="none" stroke="rgba(148,163,184,0.25)" strokeWidth="8" strokeLinecap="round" />
@@ -74,14 +78,14 @@ export function DutyGauge({ hours, todayCount }: { hours: number; todayCount: nu
           <circle cx={CENTRE} cy={CENTRE} r="5" fill={gauge.colour} />
         </svg>
         <div className="in-duty__text">
-          <h2 className="in-section__title">Duty today</h2>
-          <span className="in-muted">{flightsText(todayCount)}</span>
+          <h2 className="in-section__title">{t('title')}</h2>
+          <span className="in-muted">{flightsText(todayCount, day)}</span>
           <span className="in-duty__value" style={{ color: gauge.colour }} data-testid="duty-hours">
             <CountUpNumber value={hours} decimals={1} />
-            <span>h</span>
+            <span>{t('hoursUnit')}</span>
           </span>
-          <span className="in-duty__of">{`of ${DUTY_LIMIT_HOURS}h instruction day`}</span>
-          <span className="in-chip" style={{ color: gauge.colour }} data-testid="duty-margin">{`${gauge.margin.toFixed(1)}h margin`}</span>
+          <span className="in-duty__of">{t('ofLimit', { limit: DUTY_LIMIT_HOURS })}</span>
+          <span className="in-chip" style={{ color: gauge.colour }} data-testid="duty-margin">{t('margin', { hours: gauge.margin.toFixed(1) })}</span>
         </div>
       </Card>
     </section>

@@ -13,6 +13,8 @@ import { useMyHoursBreakdown } from '../records/myHoursBreakdown';
 import { schoolCalendarOf } from '../records/schoolTime';
 import { Card } from '../ui/Card';
 import { CountUpNumber } from '../ui/CountUpNumber';
+import { useT } from '../ui/i18n/LanguageProvider';
+import type { Translate } from '../ui/i18n/messages';
 import { CareerHoursCard } from './CareerHoursCard';
 import {
   dayHours,
@@ -29,12 +31,13 @@ import {
   type RiskEntry,
 } from './dayRules';
 import { DutyGauge } from './DutyGauge';
+import { instructorDayMessages, myDayMessages, type DayTexts } from './messages';
 import { GateChips, Placeholder } from './parts';
 import { useDayReminders } from './useDayReminders';
 import './instructor.css';
 
-const withExercise = (name: string, exerciseNo: DayFlight['exerciseNo']) => {
-  const ex = exerciseLabel(exerciseNo);
+const withExercise = (name: string, exerciseNo: DayFlight['exerciseNo'], day: DayTexts) => {
+  const ex = exerciseLabel(exerciseNo, day);
   return ex ? `${name} · ${ex}` : name;
 };
 
@@ -47,25 +50,27 @@ function Bell() {
   );
 }
 
-function Tile({ label, value, decimals = 0, amber = false }: { label: string; value: number; decimals?: number; amber?: boolean }) {
+function Tile({ id, label, value, decimals = 0, amber = false }: { id: string; label: string; value: number; decimals?: number; amber?: boolean }) {
+  const t = useT(myDayMessages);
   return (
-    <Card className={`in-tile${amber ? ' in-tile--amber' : ''}`} data-testid={`tile-${label}`} data-amber={amber}>
+    <Card className={`in-tile${amber ? ' in-tile--amber' : ''}`} data-testid={`tile-${id}`} data-amber={amber}>
       <span className="in-tile__value">
         <CountUpNumber value={value} decimals={decimals} />
       </span>
-      <span className="in-tile__label">{amber ? `⚠ ${label}` : label}</span>
+      <span className="in-tile__label">{amber ? t('tileWarn', { label }) : label}</span>
     </Card>
   );
 }
 
 function RiskSignals({ risks }: { risks: RiskEntry[] }) {
+  const t = useT(myDayMessages);
   const first = risks[0]!;
-  const name = first.flight.studentName ?? 'Student';
+  const name = first.flight.studentName ?? t('student');
   const k = first.factors.length;
   return (
-    <section aria-label="Risk signals">
+    <section aria-label={t('riskSignals')}>
       <div className="in-section">
-        <h2 className="in-section__title">{`Risk signals · ${risks.length} ${risks.length > 1 ? 'students' : 'student'}`}</h2>
+        <h2 className="in-section__title">{t(risks.length > 1 ? 'riskHeadingOther' : 'riskHeadingOne', { count: risks.length })}</h2>
       </div>
       <Link to={`/signoff/${first.flight.id}`} className="in-link" data-testid="risk-card">
         <Card tone="warn" className="in-flight">
@@ -74,10 +79,10 @@ function RiskSignals({ risks }: { risks: RiskEntry[] }) {
           </span>
           <span className="in-flight__text">
             <span className="in-flight__title">
-              AI pre-flight warning <span className="in-tag in-tag--amber">REVIEW</span>
+              {t('aiWarning')} <span className="in-tag in-tag--amber">{t('review')}</span>
             </span>
-            <span className="in-flight__sub">{`${name} · ${hhmm(first.flight.start)} today`}</span>
-            <span className="in-flight__sub">{`${k} factor${k > 1 ? 's' : ''}: ${first.factors.join(', ')}`}</span>
+            <span className="in-flight__sub">{t('riskWhen', { name, time: hhmm(first.flight.start) })}</span>
+            <span className="in-flight__sub">{t(k > 1 ? 'factorsOther' : 'factorsOne', { count: k, factors: first.factors.join(', ') })}</span>
           </span>
         </Card>
       </Link>
@@ -86,50 +91,62 @@ function RiskSignals({ risks }: { risks: RiskEntry[] }) {
 }
 
 function NextUp({ loading, next }: { loading: boolean; next: DayFlight | null }) {
+  const t = useT(myDayMessages);
+  const day = useT(instructorDayMessages);
   let body;
   if (loading) body = <Placeholder />;
   else if (!next) {
     body = (
       <Card>
-        <p className="in-flight__title">No flights scheduled</p>
-        <p className="in-muted">Your next assigned flight will appear here.</p>
+        <p className="in-flight__title">{t('noFlights')}</p>
+        <p className="in-muted">{t('noFlightsSub')}</p>
       </Card>
     );
   } else {
-    const crew = `${next.aircraft ?? '—'}${next.minutes > 0 ? ` · ${hoursText(next.minutes)}h` : ''}${next.isSolo ? ' · solo prep' : ' dual'}`;
+    const aircraft = next.aircraft ?? '—';
+    const withHours = next.minutes > 0 ? t('crewHours', { aircraft, hours: hoursText(next.minutes) }) : aircraft;
+    const crew = t(next.isSolo ? 'crewSolo' : 'crewDual', { crew: withHours });
     body = (
       <Link to={`/signoff/${next.id}`} className="in-link" data-testid="next-up">
         <Card>
           <div className="in-flight">
             <span className="in-flight__time">{hhmm(next.start)}</span>
             <span className="in-flight__text">
-              <span className="in-flight__title">{withExercise(next.studentName ?? 'Unassigned', next.exerciseNo)}</span>
+              <span className="in-flight__title">{withExercise(next.studentName ?? t('unassigned'), next.exerciseNo, day)}</span>
               <span className="in-flight__sub">{crew}</span>
             </span>
           </div>
-          <GateChips gates={gatesFor(next)} />
+          <GateChips gates={gatesFor(next, day)} />
         </Card>
       </Link>
     );
   }
   return (
-    <section aria-label="Next up">
+    <section aria-label={t('nextUp')}>
       <div className="in-section">
-        <h2 className="in-section__title">{`Next up${next && !loading ? ` · ${hhmm(next.start)}` : ''}`}</h2>
+        <h2 className="in-section__title">{next && !loading ? t('nextUpAt', { time: hhmm(next.start) }) : t('nextUp')}</h2>
       </div>
       {body}
     </section>
   );
 }
 
+function rowLine(f: DayFlight, t: Translate<typeof myDayMessages.en>, day: DayTexts): string {
+  const lesson = lessonName(f.exerciseName, f.activityType, day);
+  const line = f.aircraft ? t('rowLesson', { lesson, aircraft: f.aircraft }) : lesson;
+  return t(f.isSolo ? 'rowSolo' : 'rowDual', { line });
+}
+
 function TodaySchedule({ today }: { today: DayFlight[] }) {
+  const t = useT(myDayMessages);
+  const day = useT(instructorDayMessages);
   return (
-    <section aria-label="Schedule · today">
+    <section aria-label={t('scheduleToday')}>
       <div className="in-section">
-        <h2 className="in-section__title">Schedule · today</h2>
+        <h2 className="in-section__title">{t('scheduleToday')}</h2>
       </div>
       {today.length === 0 ? (
-        <p className="in-muted">Nothing on the schedule today.</p>
+        <p className="in-muted">{t('nothingToday')}</p>
       ) : (
         <div className="in-rows">
           {today.map((f) => (
@@ -137,10 +154,8 @@ function TodaySchedule({ today }: { today: DayFlight[] }) {
               <Card className="in-flight">
                 <span className="in-flight__time">{hhmm(f.start)}</span>
                 <span className="in-flight__text">
-                  <span className="in-flight__title">{withExercise(f.studentName ?? 'Unassigned', f.exerciseNo)}</span>
-                  <span className="in-flight__sub">
-                    {`${lessonName(f.exerciseName, f.activityType)}${f.aircraft ? ` · ${f.aircraft}` : ''}${f.isSolo ? ' · solo' : ' dual'}`}
-                  </span>
+                  <span className="in-flight__title">{withExercise(f.studentName ?? t('unassigned'), f.exerciseNo, day)}</span>
+                  <span className="in-flight__sub">{rowLine(f, t, day)}</span>
                 </span>
                 <span className="in-status-dot" style={{ background: dayStatusColour(f.status) }} data-testid="status-dot" data-colour={dayStatusColour(f.status)} />
               </Card>
@@ -153,24 +168,25 @@ function TodaySchedule({ today }: { today: DayFlight[] }) {
 }
 
 function AlertsSheet({ risks, today, onClose }: { risks: RiskEntry[]; today: DayFlight[]; onClose: () => void }) {
+  const t = useT(myDayMessages);
   const reminded = today.filter(isOpenFlight);
   return (
     <div className="in-sheet-backdrop" data-testid="alerts-backdrop" onClick={onClose}>
       <div className="in-sheet" role="dialog" aria-modal="true" aria-labelledby="in-alerts-title" onClick={(event) => event.stopPropagation()}>
         <h2 className="in-sheet__title" id="in-alerts-title">
-          Alerts
+          {t('alerts')}
         </h2>
-        {risks.length === 0 && today.length === 0 ? <p className="in-muted">All clear — nothing needs your attention.</p> : null}
+        {risks.length === 0 && today.length === 0 ? <p className="in-muted">{t('allClear')}</p> : null}
         {risks.map(({ flight, factors }) => (
           <Link key={`risk-${flight.id}`} to={`/flight/${flight.id}`} className="in-alert in-alert--red" onClick={onClose}>
-            <span className="in-alert__title">{`Pre-flight warning · ${hhmm(flight.start)}`}</span>
-            <span className="in-alert__sub">{`${flight.studentName ?? 'Student'} — ${factors.join(', ')}`}</span>
+            <span className="in-alert__title">{t('warningAt', { time: hhmm(flight.start) })}</span>
+            <span className="in-alert__sub">{t('warningLine', { name: flight.studentName ?? t('student'), factors: factors.join(', ') })}</span>
           </Link>
         ))}
         {reminded.map((flight) => (
           <div key={`reminder-${flight.id}`} className="in-alert">
-            <span className="in-alert__title">{`Reminders set · ${hhmm(flight.start)} flight`}</span>
-            <span className="in-alert__sub">You&apos;ll be nudged: 2h before (flight) · 90m (IMSAFE) · 30m (checklist).</span>
+            <span className="in-alert__title">{t('remindersAt', { time: hhmm(flight.start) })}</span>
+            <span className="in-alert__sub">{t('remindersSub')}</span>
           </div>
         ))}
       </div>
@@ -186,6 +202,8 @@ export interface MyDayScreenProps {
 const NO_FLIGHTS: DayFlight[] = [];
 
 export default function MyDayScreen({ notifications = localNotifications }: MyDayScreenProps) {
+  const t = useT(myDayMessages);
+  const dayTexts = useT(instructorDayMessages);
   const { user, isCFI, country } = useAuth();
   const { timeZone } = schoolCalendarOf(country);
   const profileQuery = useInstructorProfile(user?.id, isCFI);
@@ -196,7 +214,7 @@ export default function MyDayScreen({ notifications = localNotifications }: MyDa
 
   const day = dayQuery.data ?? null;
   const today = day?.today ?? NO_FLIGHTS;
-  const risks = useMemo(() => riskList(today), [today]);
+  const risks = useMemo(() => riskList(today, dayTexts), [today, dayTexts]);
   const hours = dayHours(today);
   useDayReminders(day?.today, timeZone, notifications);
 
@@ -206,25 +224,25 @@ export default function MyDayScreen({ notifications = localNotifications }: MyDa
 
   return (
     <div className="in-screen">
-      <h1 className="in-hidden">My Day</h1>
+      <h1 className="in-hidden">{t('title')}</h1>
       <header className="in-header">
         <div>
-          <p className="in-greeting">{`${greetingFor(new Date().getHours())},`}</p>
+          <p className="in-greeting">{t('greeting', { greeting: greetingFor(new Date().getHours(), dayTexts) })}</p>
           {profileLoading ? (
             <span className="av-loading" role="status">
-              loading…
+              {t('loading')}
             </span>
           ) : (
             <>
-              <h2 className="in-name">{instructorFirstName(profile?.fullName)}</h2>
+              <h2 className="in-name">{instructorFirstName(profile?.fullName, dayTexts)}</h2>
               <div className="in-badges">
-                {isCFI ? <span className="in-tag in-tag--blue">CFI</span> : null}
-                {profile && instructorStatus(profile.status) === 'active' ? <span className="in-tag in-tag--teal">On duty</span> : null}
+                {isCFI ? <span className="in-tag in-tag--blue">{t('cfi')}</span> : null}
+                {profile && instructorStatus(profile.status) === 'active' ? <span className="in-tag in-tag--teal">{t('onDuty')}</span> : null}
               </div>
             </>
           )}
         </div>
-        <button type="button" className="in-icon-button" aria-label="Alerts" aria-haspopup="dialog" onClick={() => setAlertsOpen(true)}>
+        <button type="button" className="in-icon-button" aria-label={t('alerts')} aria-haspopup="dialog" onClick={() => setAlertsOpen(true)}>
           <Bell />
           {risks.length > 0 ? <span className="in-dot-alert" data-testid="alerts-dot" /> : null}
         </button>
@@ -235,9 +253,9 @@ export default function MyDayScreen({ notifications = localNotifications }: MyDa
       {breakdown ? <CareerHoursCard total={breakdown.total} /> : null}
 
       <div className="in-tiles">
-        <Tile label="Flights" value={today.length} />
-        <Tile label="Hours" value={hours} decimals={1} />
-        <Tile label="Alerts" value={risks.length} amber={risks.length > 0} />
+        <Tile id="Flights" label={t('flights')} value={today.length} />
+        <Tile id="Hours" label={t('hours')} value={hours} decimals={1} />
+        <Tile id="Alerts" label={t('alerts')} value={risks.length} amber={risks.length > 0} />
       </div>
 
       {risks.length > 0 ? <RiskSignals risks={risks} /> : null}

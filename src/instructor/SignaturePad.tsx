@@ -1,5 +1,7 @@
 // The signature pad: a white 640 × 180 surface drawn on with pointer events, exported as a PNG data URL.
 import { useEffect, useImperativeHandle, useRef, type PointerEvent, type Ref } from 'react';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { instructorPartsMessages } from './messages';
 
 export const PAD_WIDTH = 640;
 export const PAD_HEIGHT = 180;
@@ -31,6 +33,7 @@ function paintWhite(ctx: CanvasRenderingContext2D) {
 }
 
 export function SignaturePad({ handle, onInk }: { handle: Ref<SignaturePadHandle>; onInk(hasInk: boolean): void }) {
+  const t = useT(instructorPartsMessages);
   const canvas = useRef<HTMLCanvasElement>(null);
   const drawing = useRef(false);
 
@@ -94,7 +97,7 @@ export function SignaturePad({ handle, onInk }: { handle: Ref<SignaturePadHandle
       className="in-signature"
       width={PAD_WIDTH}
       height={PAD_HEIGHT}
-      aria-label="Signature pad"
+      aria-label={t('signaturePad')}
       data-testid="signature-pad"
       onPointerDown={down}
       onPointerMove={move}

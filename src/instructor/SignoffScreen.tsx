@@ -5,7 +5,9 @@ import { useNavigate, useParams } from 'react-router';
 import { useHaptics } from '../device/DeviceServices';
 import { useRecordDecision, useSignoffFlight, type Decision, type SignoffFlight } from '../records/signoffFlight';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
 import { GATE_COLOURS, hhmm, initialsOf } from './dayRules';
+import { instructorDayMessages, signoffMessages } from './messages';
 import { Placeholder } from './parts';
 import { gateSummary, programmeLine, readinessRows, riskFactors, signoffGates, signoffStudentName } from './signoffRules';
 import './instructor.css';
@@ -14,26 +16,28 @@ const messageOf = (error: unknown): string =>
   typeof (error as { message?: unknown })?.message === 'string' ? (error as { message: string }).message : String(error);
 
 function Review({ flight }: { flight: SignoffFlight }) {
-  const gates = signoffGates(flight);
-  const factors = riskFactors(flight);
+  const t = useT(signoffMessages);
+  const day = useT(instructorDayMessages);
+  const gates = signoffGates(flight, day);
+  const factors = riskFactors(flight, t);
   return (
     <>
-      <section aria-label="Student">
+      <section aria-label={t('student')}>
         <Card className="in-flight">
           <span className="in-avatar in-avatar--teal" aria-hidden="true">
             {initialsOf(flight.student?.full_name)}
           </span>
           <span className="in-flight__text">
-            <span className="in-flight__title">{signoffStudentName(flight)}</span>
-            <span className="in-flight__sub">{programmeLine(flight)}</span>
+            <span className="in-flight__title">{signoffStudentName(flight, t)}</span>
+            <span className="in-flight__sub">{programmeLine(flight, t)}</span>
           </span>
-          <span className="in-status-chip">{`${hhmm(flight.start_time)} BLOCK`}</span>
+          <span className="in-status-chip">{t('block', { time: hhmm(flight.start_time) })}</span>
         </Card>
       </section>
 
-      <section aria-label="Gates">
+      <section aria-label={t('gates')}>
         <Card>
-          <h2 className="in-section__title">{`4-gate status · ${gateSummary(gates)}`}</h2>
+          <h2 className="in-section__title">{t('gateStatus', { summary: gateSummary(gates, t) })}</h2>
           <div className="in-strip" aria-hidden="true">
             {gates.map((g) => (
               <span key={g.key} className="in-strip__bar" style={{ background: GATE_COLOURS[g.state] }} />
@@ -55,10 +59,10 @@ function Review({ flight }: { flight: SignoffFlight }) {
         </Card>
       </section>
 
-      <section aria-label="Student readiness review">
+      <section aria-label={t('readiness')}>
         <Card>
-          <h2 className="in-section__title">Student readiness review</h2>
-          {readinessRows(flight).map((row) => (
+          <h2 className="in-section__title">{t('readiness')}</h2>
+          {readinessRows(flight, t).map((row) => (
             <div key={row.label} className="in-review" data-testid="readiness-row" data-ok={row.ok}>
               <span style={{ color: row.ok ? '#14B8A6' : '#F59E0B' }} aria-hidden="true">
                 {row.ok ? '✓' : '!'}
@@ -71,8 +75,8 @@ function Review({ flight }: { flight: SignoffFlight }) {
       </section>
 
       {factors.length > 0 ? (
-        <section aria-label="Risk factors">
-          <h2 className="in-section__title">Risk factors</h2>
+        <section aria-label={t('riskFactors')}>
+          <h2 className="in-section__title">{t('riskFactors')}</h2>
           <div className="in-rows">
             {factors.map((factor) => (
               <div key={factor} className="in-risk" data-testid="risk-factor">
@@ -87,6 +91,7 @@ function Review({ flight }: { flight: SignoffFlight }) {
 }
 
 function Decide({ flight }: { flight: SignoffFlight }) {
+  const t = useT(signoffMessages);
   const navigate = useNavigate();
   const haptics = useHaptics();
   const mutation = useRecordDecision();
@@ -115,12 +120,12 @@ function Decide({ flight }: { flight: SignoffFlight }) {
   if (decision) {
     const go = decision === 'GO';
     return (
-      <section aria-label="Decision">
+      <section aria-label={t('decision')}>
         <Card tone={go ? 'teal' : 'crit'} className="in-panel">
-          <p className="in-flight__title">{go ? '✓ Released — GO' : 'NO-GO recorded'}</p>
-          <p className="in-muted">{go ? 'Flight dispatched. Safe flight.' : 'Flight held. Notify dispatch.'}</p>
+          <p className="in-flight__title">{t(go ? 'releasedGo' : 'noGoRecorded')}</p>
+          <p className="in-muted">{t(go ? 'goSub' : 'noGoSub')}</p>
           <button type="button" className="in-button" onClick={() => void navigate(-1)}>
-            Done
+            {t('done')}
           </button>
         </Card>
       </section>
@@ -128,16 +133,16 @@ function Decide({ flight }: { flight: SignoffFlight }) {
   }
 
   return (
-    <section aria-label="Your call">
-      <h2 className="in-section__title">Your call</h2>
+    <section aria-label={t('yourCall')}>
+      <h2 className="in-section__title">{t('yourCall')}</h2>
       <div className="in-actions">
         <button type="button" className="in-button in-button--danger" disabled={pending !== null} onClick={() => decide('NO_GO')}>
-          <span>{pending === 'NO_GO' ? 'Saving…' : 'NO-GO'}</span>{' '}
-          <span className="in-button__sub">Holds the flight</span>
+          <span>{t(pending === 'NO_GO' ? 'saving' : 'noGo')}</span>{' '}
+          <span className="in-button__sub">{t('holds')}</span>
         </button>
         <button type="button" className="in-button in-button--primary" disabled={pending !== null} onClick={() => decide('GO')}>
-          <span>{pending === 'GO' ? 'Saving…' : '✓ GO'}</span>{' '}
-          <span className="in-button__sub">Sign &amp; release</span>
+          <span>{t(pending === 'GO' ? 'saving' : 'go')}</span>{' '}
+          <span className="in-button__sub">{t('signRelease')}</span>
         </button>
       </div>
     </section>
@@ -145,6 +150,7 @@ function Decide({ flight }: { flight: SignoffFlight }) {
 }
 
 export default function SignoffScreen() {
+  const t = useT(signoffMessages);
   const { id } = useParams();
   const navigate = useNavigate();
   const query = useSignoffFlight(id);
@@ -154,11 +160,11 @@ export default function SignoffScreen() {
   return (
     <div className="in-screen">
       <button type="button" className="in-back" onClick={() => void navigate(-1)}>
-        ‹ Back
+        {t('back')}
       </button>
       <header>
-        <h1 className="in-title">CFI Sign-off</h1>
-        <p className="in-subtitle">Gate 4 of 4 · your decision</p>
+        <h1 className="in-title">{t('title')}</h1>
+        <p className="in-subtitle">{t('subtitle')}</p>
       </header>
       {loading ? (
         <Placeholder count={3} />
@@ -168,7 +174,7 @@ export default function SignoffScreen() {
           <Decide flight={flight} />
         </>
       ) : (
-        <p className="in-muted">Flight not found.</p>
+        <p className="in-muted">{t('notFound')}</p>
       )}
     </div>
   );

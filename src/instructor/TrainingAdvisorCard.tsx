@@ -2,6 +2,8 @@
 import { Fragment } from 'react';
 import { useTrainingAdvice } from '../records/trainingAdvisor';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { trainingAdvisorMessages } from './messages';
 import { Placeholder } from './parts';
 
 /** The advice's lines without a leading "-", trimmed, empty ones dropped. */
@@ -25,6 +27,7 @@ export interface TrainingAdvisorCardProps {
 }
 
 export function TrainingAdvisorCard({ studentId, exerciseNo, exerciseName, courseType }: TrainingAdvisorCardProps) {
+  const t = useT(trainingAdvisorMessages);
   const query = useTrainingAdvice({ studentId: studentId ?? '', exerciseNo, exerciseName, courseType });
   if (query.isPending && query.fetchStatus !== 'idle') return <Placeholder />;
   const advice = query.data;
@@ -32,9 +35,9 @@ export function TrainingAdvisorCard({ studentId, exerciseNo, exerciseName, cours
   const lines = advisoryLines(advice.advisory);
   if (lines.length === 0) return null;
   return (
-    <section aria-label="AI Training Advisor">
+    <section aria-label={t('title')}>
       <Card className="in-advisor" tone="teal">
-        <h2 className="in-section__title">AI Training Advisor</h2>
+        <h2 className="in-section__title">{t('title')}</h2>
         <ul>
           {lines.map((line, i) => (
             <li key={i}>

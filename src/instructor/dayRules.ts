@@ -1,6 +1,7 @@
 // The instructor day's rules: the four gates, pre-flight factors, day hours, the duty gauge, career hours and the
 // display texts shared by My Day, the Schedule tab, the flight detail and the sign-off.
 import { isOpenFlight, type DayFlight } from '../records/instructorSchedule';
+import { englishDay, type DayTexts } from './messages';
 
 export type GateKey = 'mx' | 'disp' | 'stu' | 'cfi';
 export type GateState = 'green' | 'amber' | 'red';
@@ -16,16 +17,16 @@ export const GATE_COLOURS: Readonly<Record<GateState, string>> = { green: '#14B8
 
 export type GateInput = Pick<DayFlight, 'aircraftActive' | 'dispatched' | 'studentActive' | 'dispatchDecision'>;
 
-export function gatesFor(flight: GateInput): DispatchGate[] {
+export function gatesFor(flight: GateInput, t: DayTexts = englishDay): DispatchGate[] {
   const decision = flight.dispatchDecision;
   return [
-    { key: 'mx', label: 'Aircraft', sub: flight.aircraftActive ? 'Serviceable' : 'In maintenance', state: flight.aircraftActive ? 'green' : 'red' },
-    { key: 'disp', label: 'Dispatch', sub: flight.dispatched ? 'Released' : 'Pending', state: flight.dispatched ? 'green' : 'amber' },
-    { key: 'stu', label: 'Student prep', sub: flight.studentActive ? 'Ready' : 'On hold', state: flight.studentActive ? 'green' : 'red' },
+    { key: 'mx', label: t('gateAircraft'), sub: t(flight.aircraftActive ? 'serviceable' : 'inMaintenance'), state: flight.aircraftActive ? 'green' : 'red' },
+    { key: 'disp', label: t('gateDispatch'), sub: t(flight.dispatched ? 'released' : 'pending'), state: flight.dispatched ? 'green' : 'amber' },
+    { key: 'stu', label: t('gateStudent'), sub: t(flight.studentActive ? 'ready' : 'onHold'), state: flight.studentActive ? 'green' : 'red' },
     {
       key: 'cfi',
-      label: 'Your call',
-      sub: decision === 'GO' ? 'Signed GO' : decision === 'NO_GO' ? 'NO-GO' : 'Pending',
+      label: t('gateCall'),
+      sub: t(decision === 'GO' ? 'signedGo' : decision === 'NO_GO' ? 'noGo' : 'pending'),
       state: decision === 'GO' ? 'green' : decision === 'NO_GO' ? 'red' : 'amber',
     },
   ];
@@ -34,15 +35,20 @@ export function gatesFor(flight: GateInput): DispatchGate[] {
 /** Ready for the instructor's decision: the three gates before "Your call" are green. */
 export const isReady = (gates: readonly DispatchGate[]): boolean => gates.filter((g) => g.key !== 'cfi').every((g) => g.state === 'green');
 
-/** The chip's text: "G1 MX", "G2 DISP", "G3 STU" and "G4". */
-export const GATE_CHIP_LABELS: Readonly<Record<GateKey, string>> = { mx: 'G1 MX', disp: 'G2 DISP', stu: 'G3 STU', cfi: 'G4' };
+const GATE_CHIP_KEYS: Readonly<Record<GateKey, Parameters<DayTexts>[0]>> = { mx: 'chipMx', disp: 'chipDisp', stu: 'chipStu', cfi: 'chipCfi' };
 
-export function preflightFactors(flight: Pick<DayFlight, 'aircraftActive' | 'studentActive' | 'dispatched' | 'weatherBriefed'>): string[] {
+/** The chip's text: "G1 MX", "G2 DISP", "G3 STU" and "G4". */
+export const gateChipLabel = (key: GateKey, t: DayTexts = englishDay): string => t(GATE_CHIP_KEYS[key]);
+
+export function preflightFactors(
+  flight: Pick<DayFlight, 'aircraftActive' | 'studentActive' | 'dispatched' | 'weatherBriefed'>,
+  t: DayTexts = englishDay,
+): string[] {
   const factors: string[] = [];
-  if (!flight.aircraftActive) factors.push('aircraft in maintenance');
-  if (!flight.studentActive) factors.push('student on hold');
-  if (!flight.dispatched) factors.push('dispatch pending');
-  if (!flight.weatherBriefed) factors.push('no weather brief');
+  if (!flight.aircraftActive) factors.push(t('factorAircraft'));
+  if (!flight.studentActive) factors.push(t('factorStudent'));
+  if (!flight.dispatched) factors.push(t('factorDispatch'));
+  if (!flight.weatherBriefed) factors.push(t('factorWeather'));
   return factors;
 }
 
@@ -52,10 +58,10 @@ export interface RiskEntry {
 }
 
 /** Today's open flights with at least one factor against them, in schedule order. */
-export function riskList(today: readonly DayFlight[]): RiskEntry[] {
+export function riskList(today: readonly DayFlight[], t: DayTexts = englishDay): RiskEntry[] {
   return today
     .filter(isOpenFlight)
-    .map((flight) => ({ flight, factors: preflightFactors(flight) }))
+    .map((flight) => ({ flight, factors: preflightFactors(flight, t) }))
     .filter((entry) => entry.factors.length > 0);
 }
 
@@ -85,15 +91,20 @@ export function dutyGauge(hours: number): DutyGauge {
   return { fraction, colour, margin: round1(Math.max(0, DUTY_LIMIT_HOURS - hours)), needle: -135 + 270 * fraction };
 }
 
-export const flightsText = (n: number): string => `${n} ${n === 1 ? 'flight' : 'flights'}`;
+export const flightsText = (n: number, t: DayTexts = englishDay): string => t(n === 1 ? 'flightsOne' : 'flightsOther', { n });
 
 // ---- career hours ---------------------------------------------------------------------------------------------
 
-export const CAREER_MILESTONES: readonly { hours: number; label: string }[] = [
-  { hours: 200, label: 'CPL region' },
-  { hours: 500, label: '500h mark' },
-  { hours: 1000, label: '1,000h mark' },
-  { hours: 1500, label: 'ATPL minimums' },
+type MilestoneKey = 'milestoneCpl' | 'milestone500' | 'milestone1000' | 'milestoneAtpl';
+
+const milestone = (hours: number, labelKey: MilestoneKey) => ({ hours, labelKey, label: englishDay(labelKey) });
+
+/** The milestones with their English labels and the keys to translate them. */
+export const CAREER_MILESTONES: readonly { hours: number; label: string; labelKey: MilestoneKey }[] = [
+  milestone(200, 'milestoneCpl'),
+  milestone(500, 'milestone500'),
+  milestone(1000, 'milestone1000'),
+  milestone(1500, 'milestoneAtpl'),
 ];
 
 export interface CareerHours {
@@ -104,7 +115,7 @@ export interface CareerHours {
   next: { remaining: string; to: string; percent: number } | null;
 }
 
-export function careerHours(total: unknown): CareerHours {
+export function careerHours(total: unknown, texts: DayTexts = englishDay): CareerHours {
   const value = typeof total === 'number' ? total : typeof total === 'string' && total.trim() !== '' ? Number(total) : NaN;
   const t = Number.isFinite(value) ? value : 0;
   const tenthsCount = Math.floor(Number((t * 10).toPrecision(12)));
@@ -113,9 +124,13 @@ export function careerHours(total: unknown): CareerHours {
   return {
     digits: String(whole).padStart(4, '0').slice(-4),
     tenths: String(((tenthsCount % 10) + 10) % 10),
-    label: `${round1(t).toFixed(1)} total hours`,
+    label: texts('totalHours', { hours: round1(t).toFixed(1) }),
     next: milestone
-      ? { remaining: `${round1(milestone.hours - t).toFixed(1)}h`, to: `to ${milestone.label}`, percent: Math.min(100, (t / milestone.hours) * 100) }
+      ? {
+          remaining: texts('remaining', { hours: round1(milestone.hours - t).toFixed(1) }),
+          to: texts('toMilestone', { milestone: texts(milestone.labelKey) }),
+          percent: Math.min(100, (t / milestone.hours) * 100),
+        }
       : null,
   };
 }
@@ -125,16 +140,16 @@ export function careerHours(total: unknown): CareerHours {
 /** HH:MM of a time text, or "—". */
 export const hhmm = (time: string | null | undefined): string => (time ? time.slice(0, 5) : '—');
 
-export function greetingFor(localHour: number): string {
-  if (localHour < 12) return 'Good morning';
-  if (localHour < 18) return 'Good afternoon';
-  return 'Good evening';
+export function greetingFor(localHour: number, t: DayTexts = englishDay): string {
+  if (localHour < 12) return t('morning');
+  if (localHour < 18) return t('afternoon');
+  return t('evening');
 }
 
 /** The first name after a leading "Capt", "Capt." or "Captain"; "Instructor" when nothing is left. */
-export function instructorFirstName(fullName: string | null | undefined): string {
+export function instructorFirstName(fullName: string | null | undefined, t: DayTexts = englishDay): string {
   const rest = (fullName ?? '').replace(/^\s*capt(?:ain)?(?:\.|\b)\s*/i, '').trim();
-  return rest.split(/\s+/)[0] || 'Instructor';
+  return rest.split(/\s+/)[0] || t('instructor');
 }
 
 /** Up to two initials of a name; "S" (from "St") without one. */
@@ -195,9 +210,9 @@ export function detailStatusColour(status: string | null | undefined): string {
 }
 
 /** "Ex.{n}" of an exercise number, or null. */
-export const exerciseLabel = (no: string | number | null | undefined): string | null =>
-  no === null || no === undefined || String(no).trim() === '' ? null : `Ex.${no}`;
+export const exerciseLabel = (no: string | number | null | undefined, t: DayTexts = englishDay): string | null =>
+  no === null || no === undefined || String(no).trim() === '' ? null : t('exercise', { no });
 
 /** The lesson's name: the exercise, else the activity, else "Flight" (empty counts as missing). */
-export const lessonName = (exerciseName: string | null | undefined, activityType: string | null | undefined): string =>
-  exerciseName?.trim() || activityType?.trim() || 'Flight';
+export const lessonName = (exerciseName: string | null | undefined, activityType: string | null | undefined, t: DayTexts = englishDay): string =>
+  exerciseName?.trim() || activityType?.trim() || t('flight');

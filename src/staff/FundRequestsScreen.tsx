@@ -7,6 +7,8 @@ import { useFundRequests, type FundRequest } from '../records/fundRequests';
 import { useInstructorProfile } from '../records/instructorProfile';
 import { useAuth } from '../app/useAuth';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { fundRequestsMessages, staffRulesMessages } from './messages';
 import { Placeholder, StaffHeader } from './StaffParts';
 import {
   approvalDateText,
@@ -22,18 +24,21 @@ import {
 const RECENT_APPROVED = 5;
 
 function PendingCard({ request, currency }: { request: FundRequest; currency: string }) {
+  const rules = useT(staffRulesMessages);
   return (
     <Card tone="warn" className="sf-request" data-testid="pending-request">
       <div className="sf-request__top">
         <span className="sf-request__amount sf-amber">{fundMoneyText(request.amount_requested, requestCurrency(request.currency, currency))}</span>
         <span className="sf-chip sf-amber">{statusChipText(request.status)}</span>
       </div>
-      <span>{fundTitle(request.category, request.purpose)}</span>
+      <span>{fundTitle(request.category, request.purpose, rules)}</span>
     </Card>
   );
 }
 
 export default function FundRequestsScreen() {
+  const t = useT(fundRequestsMessages);
+  const rules = useT(staffRulesMessages);
   const haptics = useHaptics();
   const { user, isCFI } = useAuth();
   const profile = useInstructorProfile(user?.id, isCFI);
@@ -48,7 +53,7 @@ export default function FundRequestsScreen() {
 
   return (
     <div className="sf-screen">
-      <StaffHeader title="Fund Requests" sub="Reimbursements · diversions" />
+      <StaffHeader title={t('title')} sub={t('sub')} />
 
       <button
         type="button"
@@ -60,40 +65,40 @@ export default function FundRequestsScreen() {
         }}
       >
         {started ? (
-          '✓ New request started'
+          t('started')
         ) : (
           <>
-            <span>+ New request</span>
-            <span className="sf-button__hint">Fuel · tiedown · diversion · emergency</span>
+            <span>{t('newRequest')}</span>
+            <span className="sf-button__hint">{t('hint')}</span>
           </>
         )}
       </button>
 
       <div className="sf-tiles">
         <Card className="sf-tile" data-testid="tile-approved">
-          <span className="sf-label">Approved</span>
+          <span className="sf-label">{t('approved')}</span>
           <span className="sf-tile__value sf-teal">{figures.approved}</span>
         </Card>
         <Card className="sf-tile" data-testid="tile-pending">
-          <span className="sf-label">Pending</span>
+          <span className="sf-label">{t('pending')}</span>
           <span className="sf-tile__value sf-amber">{figures.pending}</span>
         </Card>
         <Card className="sf-tile" data-testid="tile-total">
-          <span className="sf-label">Total</span>
+          <span className="sf-label">{t('total')}</span>
           <span className="sf-tile__value sf-violet">{fundMoneyText(figures.total, figures.currency)}</span>
         </Card>
       </div>
 
       {loading ? (
         <>
-          <Placeholder label="Loading fund requests" />
-          <Placeholder label="Loading fund requests" />
+          <Placeholder label={t('loading')} />
+          <Placeholder label={t('loading')} />
         </>
       ) : (
         <>
           {pending.length > 0 ? (
             <>
-              <h2 className="sf-section">Pending review</h2>
+              <h2 className="sf-section">{t('pendingReview')}</h2>
               {pending.map((r) => (
                 <PendingCard key={r.id} request={r} currency={figures.currency} />
               ))}
@@ -101,24 +106,24 @@ export default function FundRequestsScreen() {
           ) : null}
 
           <Card data-testid="auto-approve-rule">
-            <span className="sf-teal">✓ Auto-approve if ALL met (D10)</span>
+            <span className="sf-teal">{t('rule')}</span>
             <ul className="sf-bullets">
-              <li>{`• Amount ≤ ${fundMoneyText(AUTO_APPROVE_LIMIT, figures.currency)}`}</li>
-              <li>• Receipt attached</li>
-              <li>• Category: fuel / tiedown / diversion / emergency</li>
+              <li>{t('ruleAmount', { limit: fundMoneyText(AUTO_APPROVE_LIMIT, figures.currency) })}</li>
+              <li>{t('ruleReceipt')}</li>
+              <li>{t('ruleCategory')}</li>
             </ul>
           </Card>
 
           {approved.length > 0 ? (
             <>
-              <h2 className="sf-section">Recent approved</h2>
+              <h2 className="sf-section">{t('recentApproved')}</h2>
               <Card className="sf-lines" data-testid="recent-approved">
                 {approved.map((r) => (
                   <div key={r.id} className="sf-line">
                     <span>
                       <span className="sf-teal">✓ </span>
-                      <span>{fundTitle(r.category, r.purpose)}</span>
-                      <span className="sf-row__type">{` ${approvalDateText(r.approved_at)}`}</span>
+                      <span>{fundTitle(r.category, r.purpose, rules)}</span>
+                      <span className="sf-row__type">{` ${approvalDateText(r.approved_at, undefined, rules)}`}</span>
                     </span>
                     <span className="sf-line__value">{fundMoneyText(r.amount_requested, requestCurrency(r.currency, figures.currency))}</span>
                   </div>

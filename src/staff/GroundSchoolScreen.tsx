@@ -10,11 +10,12 @@ import { useInstructorProfile } from '../records/instructorProfile';
 import { useOversight } from '../records/oversightRoles';
 import { Badge } from '../ui/Badge';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { groundSchoolMessages, staffRulesMessages } from './messages';
 import { Placeholder, StaffHeader } from './StaffParts';
 import {
   attendanceMark,
   attendeeName,
-  capitalised,
   focusHeading,
   focusSession,
   initialsOf,
@@ -26,31 +27,36 @@ import {
   topicText,
 } from './staffRules';
 
-const TABS = ['today', 'schedule'] as const;
-type Tab = (typeof TABS)[number];
+const TABS = [
+  { key: 'today', label: 'tabToday' },
+  { key: 'schedule', label: 'tabSchedule' },
+] as const;
+type Tab = (typeof TABS)[number]['key'];
 
 function FocusSession({ session, today }: { session: GroundSession; today: string }) {
+  const t = useT(groundSchoolMessages);
+  const rules = useT(staffRulesMessages);
   const attendance = useGroundAttendance(session.id);
   const rows = attendance.data ?? [];
   return (
     <>
       <Card tone="teal" data-testid="focus-session">
-        <span className="sf-label">{focusHeading(session, today)}</span>
-        <p className="sf-topic">{topicText(session.topic)}</p>
-        <span className="sf-row__type">{sessionDetailLine(session)}</span>
+        <span className="sf-label">{focusHeading(session, today, rules)}</span>
+        <p className="sf-topic">{topicText(session.topic, rules)}</p>
+        <span className="sf-row__type">{sessionDetailLine(session, rules)}</span>
         <div className="sf-chips">
-          <Badge variant="info">{`${rows.length} enrolled`}</Badge>
-          <Badge variant="neutral">{sessionStatusText(session.status)}</Badge>
+          <Badge variant="info">{t('enrolled', { count: rows.length })}</Badge>
+          <Badge variant="neutral">{sessionStatusText(session.status, rules)}</Badge>
         </div>
       </Card>
-      {attendance.isPending ? <Placeholder label="Loading attendance" /> : null}
+      {attendance.isPending ? <Placeholder label={t('loadingAttendance')} /> : null}
       {rows.length > 0 ? (
         <>
-          <h2 className="sf-section">Attendance</h2>
+          <h2 className="sf-section">{t('attendance')}</h2>
           <Card className="sf-lines" data-testid="attendance">
             {rows.map((r, i) => {
-              const name = attendeeName(r.student);
-              const mark = attendanceMark(r.status);
+              const name = attendeeName(r.student, rules);
+              const mark = attendanceMark(r.status, rules);
               return (
                 <div key={`${name}-${i}`} className="sf-person">
                   <span className="sf-initials" aria-hidden="true">
@@ -69,10 +75,12 @@ function FocusSession({ session, today }: { session: GroundSession; today: strin
 }
 
 function SessionList({ sessions }: { sessions: GroundSession[] }) {
+  const t = useT(groundSchoolMessages);
+  const rules = useT(staffRulesMessages);
   if (sessions.length === 0) {
     return (
       <Card>
-        <p className="sf-empty">No ground sessions.</p>
+        <p className="sf-empty">{t('noSessions')}</p>
       </Card>
     );
   }
@@ -85,9 +93,9 @@ function SessionList({ sessions }: { sessions: GroundSession[] }) {
             <span>{timeText(s.start_time)}</span>
           </span>
           <span>
-            <span className="sf-row__topic">{topicText(s.topic)}</span>
+            <span className="sf-row__topic">{topicText(s.topic, rules)}</span>
             <br />
-            <span className="sf-row__type">{sessionTypeLine(s)}</span>
+            <span className="sf-row__type">{sessionTypeLine(s, rules)}</span>
           </span>
         </div>
       ))}
@@ -96,6 +104,7 @@ function SessionList({ sessions }: { sessions: GroundSession[] }) {
 }
 
 export default function GroundSchoolScreen() {
+  const t = useT(groundSchoolMessages);
   const { user, isCFI } = useAuth();
   const profile = useInstructorProfile(user?.id, isCFI);
   const oversight = useOversight(user?.id);
@@ -114,10 +123,10 @@ export default function GroundSchoolScreen() {
 
   return (
     <div className="sf-screen">
-      <StaffHeader title="Ground School" sub={`${list.length} sessions`} right={<Badge variant="warning">CFI only</Badge>} />
+      <StaffHeader title={t('title')} sub={t('sessions', { count: list.length })} right={<Badge variant="warning">{t('cfiOnly')}</Badge>} />
 
       <div className="sf-tabs" role="tablist">
-        {TABS.map((key) => (
+        {TABS.map(({ key, label }) => (
           <button
             key={key}
             type="button"
@@ -126,19 +135,19 @@ export default function GroundSchoolScreen() {
             className="sf-tab"
             onClick={() => setTab(key)}
           >
-            {capitalised(key)}
+            {t(label)}
           </button>
         ))}
       </div>
 
       {loading ? (
-        <Placeholder label="Loading ground sessions" />
+        <Placeholder label={t('loading')} />
       ) : tab === 'today' ? (
         focus ? (
           <FocusSession key={focus.id} session={focus} today={today} />
         ) : (
           <Card>
-            <p className="sf-empty">No ground sessions scheduled.</p>
+            <p className="sf-empty">{t('noneScheduled')}</p>
           </Card>
         )
       ) : (

@@ -2,16 +2,21 @@
 // deductions — and the net pay of up to seven earlier periods. Read only.
 import { usePayslips, type Payslip } from '../records/payslips';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
+import type { Translate } from '../ui/i18n/messages';
+import { payslipMessages } from './messages';
 import { Placeholder, StaffHeader } from './StaffParts';
 import { deductionText, earningText, hoursText, numberOf, periodLabel, pesoText } from './staffRules';
 import { useStaffIdentity } from './useStaffIdentity';
 
-const DEDUCTIONS: [key: keyof Payslip, label: string][] = [
-  ['sss', 'SSS contribution'],
-  ['philhealth', 'PhilHealth'],
-  ['pagibig', 'Pag-IBIG'],
-  ['tax', 'Withholding tax'],
-  ['other_deductions', 'Other'],
+type PayslipTexts = Translate<typeof payslipMessages.en>;
+
+const DEDUCTIONS: [key: keyof Payslip, label: Parameters<PayslipTexts>[0]][] = [
+  ['sss', 'sss'],
+  ['philhealth', 'philhealth'],
+  ['pagibig', 'pagibig'],
+  ['tax', 'tax'],
+  ['other_deductions', 'other'],
 ];
 
 function Line({ label, value, tone }: { label: string; value: string; tone?: 'teal' | 'red' }) {
@@ -23,41 +28,42 @@ function Line({ label, value, tone }: { label: string; value: string; tone?: 'te
   );
 }
 
-function withHours(label: string, hours: unknown): string {
+function withHours(label: string, hours: unknown, t: PayslipTexts): string {
   const h = hoursText(hours);
-  return h === null ? label : `${label} · ${h}h`;
+  return h === null ? label : t('withHours', { label, hours: h });
 }
 
 function LatestPayslip({ slip }: { slip: Payslip }) {
+  const t = useT(payslipMessages);
   return (
     <>
       <Card tone="teal">
-        <span className="sf-label">Net take-home</span>
+        <span className="sf-label">{t('net')}</span>
         <span className="sf-big" data-testid="net-pay">
           {pesoText(slip.net_pay)}
         </span>
         <div className="sf-pair">
-          <span>{`Gross ${pesoText(slip.gross_pay)}`}</span>
-          <span>{`Deductions ${pesoText(slip.total_deductions)}`}</span>
+          <span>{t('gross', { amount: pesoText(slip.gross_pay) })}</span>
+          <span>{t('deductionsTotal', { amount: pesoText(slip.total_deductions) })}</span>
         </div>
       </Card>
 
-      <h2 className="sf-section">Earnings</h2>
+      <h2 className="sf-section">{t('earnings')}</h2>
       <Card className="sf-lines" data-testid="earnings">
-        <Line label="Base salary" value={pesoText(slip.base_pay)} />
+        <Line label={t('base')} value={pesoText(slip.base_pay)} />
         {numberOf(slip.flight_pay) > 0 ? (
-          <Line label={withHours('Flight hours', slip.flight_hours)} value={earningText(slip.flight_pay)} tone="teal" />
+          <Line label={withHours(t('flightHours'), slip.flight_hours, t)} value={earningText(slip.flight_pay)} tone="teal" />
         ) : null}
         {numberOf(slip.ground_pay) > 0 ? (
-          <Line label={withHours('Ground school', slip.ground_hours)} value={earningText(slip.ground_pay)} tone="teal" />
+          <Line label={withHours(t('groundSchool'), slip.ground_hours, t)} value={earningText(slip.ground_pay)} tone="teal" />
         ) : null}
-        {numberOf(slip.allowances) > 0 ? <Line label="Allowances" value={earningText(slip.allowances)} tone="teal" /> : null}
+        {numberOf(slip.allowances) > 0 ? <Line label={t('allowances')} value={earningText(slip.allowances)} tone="teal" /> : null}
       </Card>
 
-      <h2 className="sf-section">Deductions · 🇵🇭 mandated</h2>
+      <h2 className="sf-section">{t('deductions')}</h2>
       <Card className="sf-lines" data-testid="deductions">
         {DEDUCTIONS.filter(([key]) => numberOf(slip[key]) > 0).map(([key, label]) => (
-          <Line key={key} label={label} value={deductionText(slip[key])} tone="red" />
+          <Line key={key} label={t(label)} value={deductionText(slip[key])} tone="red" />
         ))}
       </Card>
     </>
@@ -65,6 +71,7 @@ function LatestPayslip({ slip }: { slip: Payslip }) {
 }
 
 export default function PayslipScreen() {
+  const t = useT(payslipMessages);
   const identity = useStaffIdentity();
   const payslips = usePayslips(identity.employeeId);
   const loading = identity.loading || (identity.employeeId !== null && payslips.isPending);
@@ -73,19 +80,19 @@ export default function PayslipScreen() {
 
   return (
     <div className="sf-screen">
-      <StaffHeader title="Payslip" sub={(latest && periodLabel(latest.created_at)) ?? 'Latest period'} />
+      <StaffHeader title={t('title')} sub={(latest && periodLabel(latest.created_at)) ?? t('latestPeriod')} />
       {loading ? (
-        <Placeholder label="Loading payslip" />
+        <Placeholder label={t('loading')} />
       ) : latest === null ? (
         <Card>
-          <p className="sf-empty">No payslip on file yet.</p>
+          <p className="sf-empty">{t('empty')}</p>
         </Card>
       ) : (
         <>
           <LatestPayslip slip={latest} />
           {rows.length > 1 ? (
             <>
-              <h2 className="sf-section">Payslip history</h2>
+              <h2 className="sf-section">{t('history')}</h2>
               <Card className="sf-lines" data-testid="payslip-history">
                 {rows.slice(1, 8).map((r) => (
                   <Line key={r.created_at} label={periodLabel(r.created_at) ?? '—'} value={pesoText(r.net_pay)} />

@@ -2,12 +2,15 @@
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { Card } from '../ui/Card';
+import { useT } from '../ui/i18n/LanguageProvider';
+import { staffPartsMessages } from './messages';
 import './staff.css';
 
 export function StaffHeader({ title, sub, right }: { title: string; sub: ReactNode; right?: ReactNode }) {
+  const t = useT(staffPartsMessages);
   return (
     <header className="sf-head">
-      <Link to="/tools" className="sf-back" aria-label="Back">
+      <Link to="/tools" className="sf-back" aria-label={t('back')}>
         ‹
       </Link>
       <div className="sf-head__main">

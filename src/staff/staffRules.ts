@@ -1,5 +1,7 @@
 // The staff screens' rules: money texts, pay-period labels, the leave summary, fund-request figures and the
-// ground-school focus session. React-free; "now" and the device's language are passed in where they matter.
+// ground-school focus session. React-free; "now" and the device's language are passed in where they matter, and
+// the texts come from the catalogue (English unless a translator is given).
+import { englishStaff, type StaffTexts } from './messages';
 
 /** A backend number (a JSON number, or a numeric text) as a number; anything else counts as 0. */
 export function numberOf(value: unknown): number {
@@ -101,8 +103,8 @@ export function daysUntil(date: string | null | undefined, now: Date): number | 
 }
 
 /** The proficiency advice: plan early within 60 days. */
-export function proficiencyAdvice(days: number): { text: string; tone: 'amber' | 'violet' } {
-  return days <= 60 ? { text: 'plan early', tone: 'amber' } : { text: 'on track', tone: 'violet' };
+export function proficiencyAdvice(days: number, t: StaffTexts = englishStaff): { text: string; tone: 'amber' | 'violet' } {
+  return days <= 60 ? { text: t('planEarly'), tone: 'amber' } : { text: t('onTrack'), tone: 'violet' };
 }
 
 // ---- fund requests --------------------------------------------------------------------------------------------
@@ -171,16 +173,16 @@ export function fundFigures(rows: readonly FundRequestLike[]): FundFigures {
 }
 
 /** "{category} · {purpose}", the category else "Fund". */
-export function fundTitle(category: string | null | undefined, purpose: string | null | undefined): string {
-  const head = category?.trim() ? category.trim() : 'Fund';
-  return purpose?.trim() ? `${head} · ${purpose.trim()}` : head;
+export function fundTitle(category: string | null | undefined, purpose: string | null | undefined, t: StaffTexts = englishStaff): string {
+  const head = category?.trim() ? category.trim() : t('fund');
+  return purpose?.trim() ? t('fundTitle', { category: head, purpose: purpose.trim() }) : head;
 }
 
 /** The approval date as a local date in the device's language, else the word approved. */
-export function approvalDateText(approvedAt: string | null | undefined, locale?: string): string {
-  if (!approvedAt) return 'approved';
+export function approvalDateText(approvedAt: string | null | undefined, locale?: string, t: StaffTexts = englishStaff): string {
+  if (!approvedAt) return t('approved');
   const d = new Date(approvedAt);
-  return Number.isNaN(d.getTime()) ? 'approved' : d.toLocaleDateString(locale);
+  return Number.isNaN(d.getTime()) ? t('approved') : d.toLocaleDateString(locale);
 }
 
 // ---- ground school --------------------------------------------------------------------------------------------
@@ -206,41 +208,51 @@ export function timeText(t: string | null | undefined): string {
 }
 
 /** "Today's session · 13:00–15:00", or "Next session · 09:00" without an end time. */
-export function focusHeading(session: { session_date: string | null; start_time: string | null; end_time: string | null }, today: string): string {
-  const head = session.session_date === today ? "Today's session" : 'Next session';
-  return `${head} · ${timeText(session.start_time)}${blank(session.end_time) ? '' : `–${timeText(session.end_time)}`}`;
+export function focusHeading(
+  session: { session_date: string | null; start_time: string | null; end_time: string | null },
+  today: string,
+  t: StaffTexts = englishStaff,
+): string {
+  const start = timeText(session.start_time);
+  const time = blank(session.end_time) ? start : t('timeRange', { start, end: timeText(session.end_time) });
+  return t(session.session_date === today ? 'todaySession' : 'nextSession', { time });
 }
 
 /** "lecture · Classroom A · 120min". */
-export function sessionDetailLine(session: { session_type: string | null; location: string | null; duration_min: number | null }): string {
-  const type = blank(session.session_type) ? 'lecture' : session.session_type!;
-  const location = blank(session.location) ? '' : ` · ${session.location}`;
-  const duration = session.duration_min === null || session.duration_min === undefined ? '' : ` · ${session.duration_min}min`;
-  return `${type}${location}${duration}`;
+export function sessionDetailLine(
+  session: { session_type: string | null; location: string | null; duration_min: number | null },
+  t: StaffTexts = englishStaff,
+): string {
+  const line = sessionTypeLine(session, t);
+  return session.duration_min === null || session.duration_min === undefined ? line : t('withDuration', { line, minutes: session.duration_min });
 }
 
 /** "lecture · Classroom A" for the schedule list. */
-export function sessionTypeLine(session: { session_type: string | null; location: string | null }): string {
-  const type = blank(session.session_type) ? 'lecture' : session.session_type!;
-  return blank(session.location) ? type : `${type} · ${session.location}`;
+export function sessionTypeLine(session: { session_type: string | null; location: string | null }, t: StaffTexts = englishStaff): string {
+  const type = blank(session.session_type) ? t('lecture') : session.session_type!;
+  return blank(session.location) ? type : t('withLocation', { line: type, location: session.location! });
 }
 
 export function capitalised(text: string): string {
   return text ? text[0]!.toUpperCase() + text.slice(1) : text;
 }
 
-export function topicText(topic: string | null | undefined): string {
-  return blank(topic) ? 'Ground session' : topic!;
+export function topicText(topic: string | null | undefined, t: StaffTexts = englishStaff): string {
+  return blank(topic) ? t('groundSession') : topic!;
 }
 
-export function sessionStatusText(status: string | null | undefined): string {
-  return capitalised(blank(status) ? 'scheduled' : status!);
+/** A stored status capitalised as stored; without one, "Scheduled". */
+export function sessionStatusText(status: string | null | undefined, t: StaffTexts = englishStaff): string {
+  return blank(status) ? t('scheduled') : capitalised(status!);
 }
 
-export function attendeeName(student: { full_name?: string | null; given_name?: string | null } | null | undefined): string {
+export function attendeeName(
+  student: { full_name?: string | null; given_name?: string | null } | null | undefined,
+  t: StaffTexts = englishStaff,
+): string {
   if (!blank(student?.full_name)) return student!.full_name!;
   if (!blank(student?.given_name)) return student!.given_name!;
-  return 'Student';
+  return t('student');
 }
 
 /** First letters of the first two words, upper case. */
@@ -248,10 +260,10 @@ export function initialsOf(name: string): string {
   return name.trim().split(/\s+/).slice(0, 2).map((w) => w[0] ?? '').join('').toUpperCase();
 }
 
-export function attendanceMark(status: string | null | undefined): { text: string; present: boolean } {
+export function attendanceMark(status: string | null | undefined, t: StaffTexts = englishStaff): { text: string; present: boolean } {
   const s = (status ?? '').trim();
-  if (s === 'present' || s === 'attended') return { text: '✓ Present', present: true };
-  return { text: capitalised(s === '' ? 'pending' : s), present: false };
+  if (s === 'present' || s === 'attended') return { text: t('present'), present: true };
+  return { text: s === '' ? t('pending') : capitalised(s), present: false };
 }
 
 /** A date text as short month and day in the device's language, the date taken at local midnight. */

@@ -10,15 +10,18 @@ import { useInstructorRoster } from '../../records/instructorRoster';
 import { usePeerInstructors, type PeerInstructor } from '../../records/peerInstructors';
 import { useStudentGrades } from '../../records/studentGrades';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { legibleOn } from '../../ui/legibleColour';
 import { Placeholder } from '../parts';
-import { averageColour, colleagueName, HANDOFF_PERIODS, handOffAdvice, initials } from './compareRules';
+import { adviceLine, averageColour, colleagueName, HANDOFF_PERIODS, handOffAdvice, initials } from './compareRules';
+import { handoffMessages } from './messages';
 import '../instructor.css';
 import '../roster/roster.css';
 
 const newHandOffId = (): string => crypto.randomUUID();
 
 export default function HandoffScreen() {
+  const t = useT(handoffMessages);
   const { user, isCFI } = useAuth();
   const haptics = useHaptics();
   const profile = useInstructorProfile(user?.id, isCFI);
@@ -55,8 +58,8 @@ export default function HandoffScreen() {
     handOffId.current ??= newHandOffId();
     const pkg: HandOffPackageItem[] = students.map((s) => {
       const g = gradeMap.get(s.id);
-      const advice = handOffAdvice(g);
-      return { student_id: s.id, name: s.name, avg: g ? g.avg : null, advice: `${advice.kind}: ${advice.text}` };
+      // The package is kept in English, whatever the screen shows.
+      return { student_id: s.id, name: s.name, avg: g ? g.avg : null, advice: adviceLine(handOffAdvice(g)) };
     });
     handOff.mutate(
       { handoffId: handOffId.current, toInstructorId: colleague.id, studentIds: students.map((s) => s.id), period, package: pkg },
@@ -64,7 +67,7 @@ export default function HandoffScreen() {
         onSuccess: (result) => {
           if (result.ok) {
             haptics.success();
-            setDone(colleague.full_name?.trim() ? colleagueName(colleague.full_name) : 'CFI');
+            setDone(colleague.full_name?.trim() ? colleagueName(colleague.full_name, t) : t('cfi'));
             return;
           }
           haptics.error();
@@ -72,7 +75,7 @@ export default function HandoffScreen() {
         },
         onError: (e) => {
           haptics.error();
-          setError(e instanceof Error && e.message ? e.message : 'Could not hand off — please try again.');
+          setError(e instanceof Error && e.message ? e.message : t('failed'));
         },
       },
     );
@@ -80,25 +83,27 @@ export default function HandoffScreen() {
 
   const label =
     done !== null
-      ? `✓ Handed off to ${done}`
+      ? t('handedOff', { name: done })
       : handOff.isPending
-        ? 'Sending package…'
-        : `Send package${colleague ? ` to ${colleagueName(colleague.full_name)}` : ''}`;
+        ? t('sending')
+        : colleague
+          ? t('sendTo', { name: colleagueName(colleague.full_name, t) })
+          : t('send');
 
   return (
     <div className="in-screen">
       <div>
-        <h1 className="in-title">Hand off students</h1>
-        <p className="in-subtitle">3-tap coverage for leave / sick</p>
+        <h1 className="in-title">{t('title')}</h1>
+        <p className="in-subtitle">{t('subtitle')}</p>
       </div>
       <Card tone="teal" className="in-panel">
-        <p className="in-flight__title">Smart handoff · 3 taps</p>
-        <p className="in-muted">Auto-generates a context package: recent grades, watch-outs, next lesson plan.</p>
-        <p className="in-muted">Covering CFI saves ~30 min per student.</p>
+        <p className="in-flight__title">{t('smart')}</p>
+        <p className="in-muted">{t('smartSub')}</p>
+        <p className="in-muted">{t('saves')}</p>
       </Card>
 
-      <section aria-label="Step 1 · when" className="in-rows">
-        <h2 className="in-section__title">Step 1 · when</h2>
+      <section aria-label={t('step1')} className="in-rows">
+        <h2 className="in-section__title">{t('step1')}</h2>
         <div className="ho-periods">
           {HANDOFF_PERIODS.map((p) => (
             <button
@@ -108,22 +113,22 @@ export default function HandoffScreen() {
               aria-pressed={period === p.value}
               onClick={() => choosePeriod(p.value)}
             >
-              {p.label}
+              {t(p.label)}
             </button>
           ))}
         </div>
       </section>
 
-      <section aria-label="Step 2 · hand off to" className="in-rows">
-        <h2 className="in-section__title">Step 2 · hand off to</h2>
+      <section aria-label={t('step2')} className="in-rows">
+        <h2 className="in-section__title">{t('step2')}</h2>
         {peers.isLoading || profile.isLoading ? (
           <Placeholder />
         ) : peerList.length === 0 ? (
-          <p className="in-muted">No other instructors available.</p>
+          <p className="in-muted">{t('noPeers')}</p>
         ) : (
           peerList.map((peer) => {
             const chosen = colleague?.id === peer.id;
-            const name = peer.full_name?.trim() ? peer.full_name : 'Instructor';
+            const name = peer.full_name?.trim() ? peer.full_name : t('instructor');
             return (
               <button
                 key={peer.id}
@@ -133,30 +138,30 @@ export default function HandoffScreen() {
                 onClick={() => chooseColleague(peer.id)}
               >
                 <span className="in-avatar in-avatar--teal" aria-hidden="true">
-                  {initials(colleagueName(peer.full_name))}
+                  {initials(colleagueName(peer.full_name, t))}
                 </span>
                 <span className="ho-peer__text">
                   <span>{name}</span>
-                  <span className="in-button__sub">{peer.status?.trim() || 'available'}</span>
+                  <span className="in-button__sub">{peer.status?.trim() || t('available')}</span>
                 </span>
-                {chosen ? <span aria-label="chosen">✓</span> : null}
+                {chosen ? <span aria-label={t('chosen')}>✓</span> : null}
               </button>
             );
           })
         )}
       </section>
 
-      <section aria-label="Step 3 · package preview" className="in-rows">
+      <section aria-label={t('step3')} className="in-rows">
         <div className="in-section">
-          <h2 className="in-section__title">Step 3 · package preview</h2>
-          <span className="in-muted">{`${students.length} students`}</span>
+          <h2 className="in-section__title">{t('step3')}</h2>
+          <span className="in-muted">{t('studentsCount', { count: students.length })}</span>
         </div>
         {roster.isLoading || profile.isLoading ? (
           <Placeholder />
         ) : (
           students.map((s) => {
             const g = gradeMap.get(s.id);
-            const advice = handOffAdvice(g);
+            const advice = handOffAdvice(g, t);
             return (
               <Card key={s.id} className={`ho-card${advice.kind === 'Priority' ? ' ho-card--priority' : ''}`} data-testid="package-card" data-kind={advice.kind}>
                 <span className="in-avatar" aria-hidden="true">
@@ -164,8 +169,8 @@ export default function HandoffScreen() {
                 </span>
                 <span className="in-flight__text">
                   <span className="in-flight__title">{s.name}</span>
-                  <span className="in-flight__sub">{`${s.phase ?? s.program ?? 'Training'} · ${s.hours}h`}</span>
-                  <span style={{ color: legibleOn(advice.colour) }} data-colour={advice.colour}>{`${advice.kind}: ${advice.text}`}</span>
+                  <span className="in-flight__sub">{t('where', { where: s.phase ?? s.program ?? t('training'), hours: s.hours })}</span>
+                  <span style={{ color: legibleOn(advice.colour) }} data-colour={advice.colour}>{adviceLine(advice, t)}</span>
                 </span>
                 {g ? (
                   <span className="ro-card__pct" style={{ color: legibleOn(averageColour(g.avg)) }} data-colour={averageColour(g.avg)}>

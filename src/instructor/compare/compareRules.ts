@@ -1,6 +1,7 @@
 // Rules of Compare students and Hand off students: the priority matrix, its colours, and the hand-off advice.
 import type { RosterStudent } from '../../records/instructorRoster';
 import type { GradeSummary, GradeTrend } from '../../records/studentGrades';
+import { englishHandoff, type HandoffTexts } from './messages';
 
 export type Flag = 'red' | 'amber' | 'green';
 
@@ -90,21 +91,32 @@ export interface Advice {
   colour: string;
 }
 
-export function handOffAdvice(grades: GradeSummary | undefined): Advice {
-  if (!grades) return { kind: 'Watch for', text: 'reinforce current exercise', colour: AMBER };
-  if (grades.avg < 3 || grades.trend === 'down') return { kind: 'Priority', text: '1:1 check-in · avoid new material', colour: RED };
-  if (grades.avg >= 3.8) return { kind: 'Ready for', text: 'next-phase progression', colour: TEAL };
-  return { kind: 'Watch for', text: 'consolidate before advancing', colour: AMBER };
+/** The advice for a student; its kind stays the English word that names it, its text is in the language of `t`. */
+export function handOffAdvice(grades: GradeSummary | undefined, t: HandoffTexts = englishHandoff): Advice {
+  if (!grades) return { kind: 'Watch for', text: t('adviceReinforce'), colour: AMBER };
+  if (grades.avg < 3 || grades.trend === 'down') return { kind: 'Priority', text: t('advicePriority'), colour: RED };
+  if (grades.avg >= 3.8) return { kind: 'Ready for', text: t('adviceNextPhase'), colour: TEAL };
+  return { kind: 'Watch for', text: t('adviceConsolidate'), colour: AMBER };
 }
 
+const ADVICE_KIND_KEYS = { Priority: 'kindPriority', 'Ready for': 'kindReady', 'Watch for': 'kindWatch' } as const satisfies Record<
+  AdviceKind,
+  Parameters<HandoffTexts>[0]
+>;
+
+/** "{kind}: {text}", as the package keeps it and the preview shows it. */
+export const adviceLine = (advice: Advice, t: HandoffTexts = englishHandoff): string =>
+  t('advice', { kind: t(ADVICE_KIND_KEYS[advice.kind]), text: advice.text });
+
 export const HANDOFF_PERIODS = [
-  { label: 'Today', value: 'today' },
-  { label: 'This week', value: 'week' },
-  { label: 'Custom', value: 'custom' },
-] as const;
+  { label: 'periodToday', value: 'today' },
+  { label: 'periodWeek', value: 'week' },
+  { label: 'periodCustom', value: 'custom' },
+] as const satisfies readonly { label: Parameters<HandoffTexts>[0]; value: string }[];
 
 /** A leading "Capt", "Capt." or "Captain" (any letter case) and the blanks after it removed. */
 export const withoutTitle = (name: string): string => name.replace(/^\s*capt(?:ain)?(?:\.|\b)\s*/i, '');
 
 /** The colleague's name without a title, "Instructor" without a name. */
-export const colleagueName = (fullName: string | null | undefined): string => (fullName?.trim() ? withoutTitle(fullName.trim()) || 'Instructor' : 'Instructor');
+export const colleagueName = (fullName: string | null | undefined, t: HandoffTexts = englishHandoff): string =>
+  fullName?.trim() ? withoutTitle(fullName.trim()) || t('instructor') : t('instructor');

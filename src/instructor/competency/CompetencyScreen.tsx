@@ -13,6 +13,7 @@ import { readCadets, readCbtCompetencies, type Cadet, type CbtCompetency } from 
 import { readCompetencyProfile, readLatestAptitude, type CompetencyLevel } from '../../records/competencyProfile';
 import { hasId } from '../../records/ids';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import {
   aptitudeBaselines,
   buttonMarks,
@@ -26,21 +27,20 @@ import {
   type GradeValue,
   type Selection,
 } from './competencyRules';
+import { competencyMessages } from './messages';
 import '../instructor.css';
 import '../roster/roster.css';
 
 type Tab = 'assess' | 'journey';
 type Busy = null | 'draft' | 'save';
 
-const NOTE_HINT =
-  'Circuits good. Flared late on the second, firm landing… radio calls clear… continued the turn when traffic called downwind and I had to intervene…';
-
 function CadetChoice({ cadets, value, onChange }: { cadets: Cadet[]; value: string; onChange: (id: string) => void }) {
+  const t = useT(competencyMessages);
   return (
     <label className="cb-field">
-      <span className="in-fact__label">Cadet</span>
+      <span className="in-fact__label">{t('cadet')}</span>
       <select className="in-field" value={value} onChange={(e) => onChange(e.target.value)}>
-        <option value="">Select cadet…</option>
+        <option value="">{t('selectCadet')}</option>
         {cadets.map((c) => (
           <option key={c.id} value={c.id}>
             {c.full_name ?? ''}
@@ -52,6 +52,7 @@ function CadetChoice({ cadets, value, onChange }: { cadets: Cadet[]; value: stri
 }
 
 export default function CompetencyScreen() {
+  const t = useT(competencyMessages);
   const client = useBackendClient();
   const navigate = useNavigate();
   const haptics = useHaptics();
@@ -140,7 +141,7 @@ export default function CompetencyScreen() {
       });
       if (!outcome.ok) {
         haptics.warning();
-        window.alert(`AI draft failed: ${outcome.reason}`);
+        window.alert(t('draftFailed', { reason: outcome.reason }));
         return;
       }
       setDraft(outcome.draft);
@@ -157,7 +158,7 @@ export default function CompetencyScreen() {
     try {
       const outcome = await saveCbtAssessments(client, schoolId, cadetId, gradeList(competencies, selection, draft));
       if (!outcome.ok) {
-        window.alert(`Save failed: ${outcome.reason}`);
+        window.alert(t('saveFailed', { reason: outcome.reason }));
         return;
       }
       haptics.success();
@@ -176,18 +177,18 @@ export default function CompetencyScreen() {
   return (
     <div className="in-screen">
       <button type="button" className="in-back" onClick={() => navigate(-1)}>
-        ‹ Back
+        {t('back')}
       </button>
       <div>
-        <h1 className="in-title">Competency assessment</h1>
-        <p className="in-subtitle">AI structures your debrief and catches human error — you set the final grade.</p>
+        <h1 className="in-title">{t('title')}</h1>
+        <p className="in-subtitle">{t('subtitle')}</p>
       </div>
-      <div className="cb-tabs" role="tablist" aria-label="Competency assessment">
+      <div className="cb-tabs" role="tablist" aria-label={t('title')}>
         <button type="button" role="tab" aria-selected={tab === 'assess'} className={`in-button${tab === 'assess' ? ' in-button--chosen' : ''}`} onClick={() => chooseTab('assess')}>
-          Assess a flight
+          {t('assess')}
         </button>
         <button type="button" role="tab" aria-selected={tab === 'journey'} className={`in-button${tab === 'journey' ? ' in-button--chosen' : ''}`} onClick={() => chooseTab('journey')}>
-          Cadet journey
+          {t('journeyTab')}
         </button>
       </div>
 
@@ -196,33 +197,33 @@ export default function CompetencyScreen() {
           <Card className="in-panel">
             <CadetChoice cadets={cadets} value={cadetId} onChange={chooseCadet} />
             <label className="cb-field">
-              <span className="in-fact__label">Phase</span>
-              <input className="in-field" type="number" min={1} max={6} placeholder="e.g. 2" value={phase} onChange={(e) => setPhase(e.target.value)} />
+              <span className="in-fact__label">{t('phase')}</span>
+              <input className="in-field" type="number" min={1} max={6} placeholder={t('phasePlaceholder')} value={phase} onChange={(e) => setPhase(e.target.value)} />
             </label>
             <label className="cb-field">
-              <span className="in-fact__label">Exercise</span>
-              <input className="in-field" type="text" placeholder="Ex 12 Circuits" value={exercise} onChange={(e) => setExercise(e.target.value)} />
+              <span className="in-fact__label">{t('exercise')}</span>
+              <input className="in-field" type="text" placeholder={t('exercisePlaceholder')} value={exercise} onChange={(e) => setExercise(e.target.value)} />
             </label>
             <label className="cb-field">
-              <span className="in-fact__label">Debrief note — what you observed, naturally</span>
-              <textarea className="in-field" rows={5} placeholder={NOTE_HINT} value={note} onChange={(e) => setNote(e.target.value)} />
+              <span className="in-fact__label">{t('note')}</span>
+              <textarea className="in-field" rows={5} placeholder={t('noteHint')} value={note} onChange={(e) => setNote(e.target.value)} />
             </label>
             <button type="button" className="in-button in-button--primary" disabled={busy !== null} onClick={() => void makeDraft()}>
-              {busy === 'draft' ? 'AI reviewing…' : 'Draft assessment with AI →'}
+              {t(busy === 'draft' ? 'reviewing' : 'draft')}
             </button>
           </Card>
 
           {draft ? (
             <>
               {draft.debrief_summary ? (
-                <Card className="in-panel" aria-label="AI debrief summary" role="region">
-                  <h2 className="in-section__title">AI debrief summary</h2>
+                <Card className="in-panel" aria-label={t('summary')} role="region">
+                  <h2 className="in-section__title">{t('summary')}</h2>
                   <p className="cb-summary">{draft.debrief_summary}</p>
                 </Card>
               ) : null}
               {draft.human_error_flags.length > 0 ? (
-                <section className="in-panel" aria-label="Points to confirm">
-                  <h2 className="in-section__title">{`⚠️ Points to confirm — possible human error (${draft.human_error_flags.length})`}</h2>
+                <section className="in-panel" aria-label={t('confirm')}>
+                  <h2 className="in-section__title">{t('confirmTitle', { count: draft.human_error_flags.length })}</h2>
                   {draft.human_error_flags.map((flag, i) => (
                     <div key={i} className="cb-flag" style={{ borderLeftColor: severityColour(flag.severity) }} data-testid="flag" data-colour={severityColour(flag.severity)}>
                       <span className="cb-flag__type" style={{ color: severityColour(flag.severity) }}>
@@ -233,8 +234,8 @@ export default function CompetencyScreen() {
                   ))}
                 </section>
               ) : null}
-              <section className="in-panel" aria-label="Competency grades">
-                <h2 className="in-section__title">Competency grades — AI drafted, you decide</h2>
+              <section className="in-panel" aria-label={t('grades')}>
+                <h2 className="in-section__title">{t('gradesTitle')}</h2>
                 {competencies.map((c) => {
                   const drafted = draft.competencies.find((d) => d.code === c.code);
                   return (
@@ -255,22 +256,26 @@ export default function CompetencyScreen() {
                               data-suggested={marks.suggested}
                               onClick={() => choose(c.code, value)}
                             >
-                              {value === null ? 'N/O' : value}
+                              {value === null ? t('notObserved') : value}
                             </button>
                           );
                         })}
                       </div>
                       {drafted?.evidence ? (
-                        <p className="in-muted">{`AI: ${drafted.evidence}${drafted.confidence ? ` (${drafted.confidence})` : ''}`}</p>
+                        <p className="in-muted">
+                          {drafted.confidence
+                            ? t('evidenceConfidence', { evidence: drafted.evidence, confidence: drafted.confidence })
+                            : t('evidence', { evidence: drafted.evidence })}
+                        </p>
                       ) : null}
                     </div>
                   );
                 })}
               </section>
               <button type="button" className="in-button in-button--primary" disabled={busy !== null || saved} onClick={() => void save()}>
-                {saved ? 'Saved ✓' : 'Confirm & save'}
+                {t(saved ? 'saved' : 'save')}
               </button>
-              <p className="in-muted">You set the final grades — AI only drafts and flags.</p>
+              <p className="in-muted">{t('finalGrades')}</p>
             </>
           ) : null}
         </>
@@ -280,11 +285,11 @@ export default function CompetencyScreen() {
             <CadetChoice cadets={cadets} value={cadetId} onChange={chooseCadet} />
           </Card>
           {hasId(cadetId) ? (
-            <Card className="in-panel" role="region" aria-label="Competency journey">
-              <h2 className="in-section__title">Competency journey</h2>
-              <p className="in-muted">Gold line = entry aptitude · Teal bar = current from flights (out of 5)</p>
+            <Card className="in-panel" role="region" aria-label={t('journey')}>
+              <h2 className="in-section__title">{t('journey')}</h2>
+              <p className="in-muted">{t('legend')}</p>
               {competencies.map((c) => {
-                const row = journeyRow(c, profile[c.code], baselines[c.code]);
+                const row = journeyRow(c, profile[c.code], baselines[c.code], t);
                 return (
                   <div key={c.code} className="cb-journey" data-testid={`journey-${c.code}`}>
                     <div className="cb-journey__head">
@@ -292,7 +297,7 @@ export default function CompetencyScreen() {
                       <span className="cb-journey__track">
                         <span className="cb-journey__fill" style={{ width: `${row.barPct}%` }} data-testid="journey-fill" />
                         {row.baselinePct !== null ? (
-                          <span className="cb-journey__baseline" style={{ left: `${row.baselinePct}%` }} title={`baseline ${row.baseline!.toFixed(1)}`} data-testid="journey-baseline" />
+                          <span className="cb-journey__baseline" style={{ left: `${row.baselinePct}%` }} title={t('baseline', { value: row.baseline!.toFixed(1) })} data-testid="journey-baseline" />
                         ) : null}
                       </span>
                       <span className="cb-journey__value">{row.right}</span>
@@ -303,7 +308,7 @@ export default function CompetencyScreen() {
               })}
             </Card>
           ) : (
-            <p className="in-muted">Select a cadet to see their competency journey.</p>
+            <p className="in-muted">{t('selectForJourney')}</p>
           )}
         </>
       )}

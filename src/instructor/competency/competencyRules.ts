@@ -3,6 +3,7 @@
 import type { CbtDraft, SavedGrade } from '../../records/cbtAssessment';
 import type { CbtCompetency } from '../../records/cbtCompetencies';
 import type { AptitudeResult, CompetencyLevel } from '../../records/competencyProfile';
+import { englishCompetency, type CompetencyTexts } from './messages';
 
 export const APTITUDE_GROUPS: Readonly<Record<'SAW' | 'PSD' | 'WLM' | 'KNO', readonly [string, string]>> = {
   SAW: ['Spatial orientation', 'Attention & vigilance'],
@@ -97,17 +98,24 @@ export interface JourneyRow {
 
 const clampPct = (value: number): number => Math.max(0, Math.min(100, value));
 
-export function journeyRow(competency: CbtCompetency, level: CompetencyLevel | undefined, baseline: number | undefined): JourneyRow {
+export function journeyRow(
+  competency: CbtCompetency,
+  level: CompetencyLevel | undefined,
+  baseline: number | undefined,
+  t: CompetencyTexts = englishCompetency,
+): JourneyRow {
   const current = level ? (level.recent_grade ?? level.current_grade) : null;
   const n = level?.n_assessments ?? 0;
   const hasBaseline = baseline !== undefined;
+  const shown = current === null ? '—' : t('current', { value: round1(current).toFixed(1) });
+  const name = competency.name;
   return {
     code: competency.code,
     barPct: current === null ? 0 : clampPct((current / 5) * 100),
     baselinePct: hasBaseline ? clampPct((baseline / 5) * 100) : null,
     baseline: hasBaseline ? baseline : null,
-    right: `${current === null ? '—' : `★ ${round1(current).toFixed(1)}/5`}${hasBaseline ? ` · b${round1(baseline).toFixed(1)}` : ''}`,
-    under: `${competency.name}${n > 0 ? ` · ${n} ${n === 1 ? 'flight' : 'flights'}` : ' · not yet assessed'}`,
+    right: hasBaseline ? t('withBaseline', { current: shown, baseline: round1(baseline).toFixed(1) }) : shown,
+    under: n > 0 ? t(n === 1 ? 'flightsOne' : 'flightsOther', { name, n }) : t('notAssessed', { name }),
   };
 }
 

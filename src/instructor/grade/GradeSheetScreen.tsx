@@ -9,27 +9,30 @@ import { useFlightDebrief, type FlightDebrief } from '../../records/flightDebrie
 import { useGradeFlight } from '../../records/gradeFlight';
 import { useLessonNotes, type LessonNote } from '../../records/lessonNotes';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import {
   competence, firstName, headerLine, kindMark, noteTime, overall, phaseWord, relativeTime, SCORE_ROWS, schoolZone, studentName,
 } from './gradeRules';
+import { gradeSheetMessages } from './messages';
 import './grade.css';
 
 type Tab = 'grades' | 'timeline' | 'notes';
-const TABS: readonly { key: Tab; label: string }[] = [
-  { key: 'grades', label: 'Grades' },
-  { key: 'timeline', label: 'Timeline ★' },
-  { key: 'notes', label: 'Notes' },
-];
+const TABS = [
+  { key: 'grades', label: 'tabGrades' },
+  { key: 'timeline', label: 'tabTimeline' },
+  { key: 'notes', label: 'tabNotes' },
+] as const satisfies readonly { key: Tab; label: string }[];
 
 /** Evidence the app adds under the grades, such as what the flight's recorded track shows. */
 export type GradeEvidence = ComponentType<{ flightId: string }>;
 
 function Grades({ debrief, flightId, Evidence }: { debrief: FlightDebrief | null; flightId: string | undefined; Evidence?: GradeEvidence }) {
+  const t = useT(gradeSheetMessages);
   const evidence = Evidence && flightId ? <Evidence flightId={flightId} /> : null;
   if (!debrief) {
     return (
       <>
-        <p className="gs-muted">No grades recorded yet — grade after the debrief.</p>
+        <p className="gs-muted">{t('noGrades')}</p>
         {evidence}
       </>
     );
@@ -37,10 +40,10 @@ function Grades({ debrief, flightId, Evidence }: { debrief: FlightDebrief | null
   const all = overall(debrief.overall_score);
   return (
     <>
-      <Card className="gs-overall" role="region" aria-label="Overall">
-        <span className="gs-heading">Overall</span>
+      <Card className="gs-overall" role="region" aria-label={t('overall')}>
+        <span className="gs-heading">{t('overall')}</span>
         <span className="gs-overall__value" style={{ color: all.colour }} data-testid="score-overall" data-colour={all.colour}>
-          {`${all.text}/5`}
+          {t('outOfFive', { score: all.text })}
         </span>
       </Card>
       <Card className="gs-panel">
@@ -48,8 +51,8 @@ function Grades({ debrief, flightId, Evidence }: { debrief: FlightDebrief | null
           const c = competence(debrief[key]);
           return (
             <div key={key} className="gs-score" data-testid={`score-${key}`} data-colour={c.colour}>
-              <span>{label}</span>
-              <span className="gs-score__value" style={{ color: c.colour }}>{`${c.text}/5`}</span>
+              <span>{t(label)}</span>
+              <span className="gs-score__value" style={{ color: c.colour }}>{t('outOfFive', { score: c.text })}</span>
               <span className="gs-bar" aria-hidden="true">
                 <span className="gs-bar__fill" style={{ display: 'block', width: `${c.fill * 100}%`, background: c.colour }} data-fill={c.fill} />
               </span>
@@ -58,8 +61,8 @@ function Grades({ debrief, flightId, Evidence }: { debrief: FlightDebrief | null
         })}
       </Card>
       {debrief.ai_next_lesson ? (
-        <Card className="gs-panel" role="region" aria-label="Recommended next lesson">
-          <h2 className="gs-heading">Recommended next lesson</h2>
+        <Card className="gs-panel" role="region" aria-label={t('nextLesson')}>
+          <h2 className="gs-heading">{t('nextLesson')}</h2>
           <p className="gs-notes">{debrief.ai_next_lesson}</p>
         </Card>
       ) : null}
@@ -69,18 +72,19 @@ function Grades({ debrief, flightId, Evidence }: { debrief: FlightDebrief | null
 }
 
 function Timeline({ notes, debrief, first, zone }: { notes: LessonNote[]; debrief: FlightDebrief | null; first: string; zone: string | undefined }) {
+  const t = useT(gradeSheetMessages);
   const start = notes[0]?.noted_at ?? '';
   const span = notes.length ? relativeTime(notes[notes.length - 1]!.noted_at, start) : '';
   return (
     <>
       <div>
-        <h2 className="gs-heading">{`Lesson replay${notes.length ? ` · ${span} flight` : ''}`}</h2>
-        <p className="gs-muted">{`Your in-flight notes auto-compiled into a timeline. Share with ${first} for self-review.`}</p>
+        <h2 className="gs-heading">{notes.length ? t('replaySpan', { span }) : t('replay')}</h2>
+        <p className="gs-muted">{t('replaySub', { first })}</p>
       </div>
       {notes.length === 0 ? (
-        <p className="gs-muted">No in-flight notes captured for this flight.</p>
+        <p className="gs-muted">{t('noNotesCaptured')}</p>
       ) : (
-        <ol className="gs-timeline" aria-label="Lesson replay">
+        <ol className="gs-timeline" aria-label={t('replay')}>
           {notes.map((n, i) => {
             const mark = kindMark(n.kind);
             return (
@@ -93,7 +97,7 @@ function Timeline({ notes, debrief, first, zone }: { notes: LessonNote[]; debrie
                 </span>
                 <div className="gs-event__card" style={n.kind === 'review' ? { borderColor: mark.colour } : undefined}>
                   <div className="gs-event__head">
-                    <span style={{ color: mark.colour }} data-testid="timeline-time">{`${noteTime(n.noted_at, zone)} · ${phaseWord(n.phase)}`}</span>
+                    <span style={{ color: mark.colour }} data-testid="timeline-time">{t('noteHead', { time: noteTime(n.noted_at, zone), phase: phaseWord(n.phase) })}</span>
                     <span className="gs-event__rel" data-testid="timeline-relative">{relativeTime(n.noted_at, start)}</span>
                   </div>
                   <p className="gs-event__note">{n.note}</p>
@@ -104,8 +108,8 @@ function Timeline({ notes, debrief, first, zone }: { notes: LessonNote[]; debrie
         </ol>
       )}
       {debrief?.ai_summary ? (
-        <Card className="gs-panel" role="region" aria-label="AI debrief summary">
-          <h2 className="gs-heading">AI debrief summary</h2>
+        <Card className="gs-panel" role="region" aria-label={t('aiSummary')}>
+          <h2 className="gs-heading">{t('aiSummary')}</h2>
           <p className="gs-notes">{debrief.ai_summary}</p>
         </Card>
       ) : null}
@@ -114,6 +118,7 @@ function Timeline({ notes, debrief, first, zone }: { notes: LessonNote[]; debrie
 }
 
 export default function GradeSheetScreen({ Evidence }: { Evidence?: GradeEvidence }) {
+  const t = useT(gradeSheetMessages);
   const { id } = useParams();
   const navigate = useNavigate();
   const haptics = useHaptics();
@@ -128,42 +133,42 @@ export default function GradeSheetScreen({ Evidence }: { Evidence?: GradeEvidenc
   const flight = flightQuery.data ?? null;
   const debrief = debriefQuery.data ?? null;
   const notes = notesQuery.data ?? [];
-  const name = studentName(flight?.student);
+  const name = studentName(flight?.student, t);
   const first = firstName(name);
 
   return (
     <div className="gs-screen">
       <button type="button" className="gs-back" onClick={() => void navigate(-1)}>
-        ‹ Back
+        {t('back')}
       </button>
       <header>
-        <h1 className="gs-title">Grade sheet</h1>
-        <p className="gs-sub" data-testid="grade-line">{headerLine(name, flight?.exercise_no, flight?.flight_date)}</p>
+        <h1 className="gs-title">{t('title')}</h1>
+        <p className="gs-sub" data-testid="grade-line">{headerLine(name, flight?.exercise_no, flight?.flight_date, t)}</p>
       </header>
 
-      <div className="gs-tabs" role="tablist" aria-label="Grade sheet">
-        {TABS.map((t) => (
+      <div className="gs-tabs" role="tablist" aria-label={t('title')}>
+        {TABS.map((item) => (
           <button
-            key={t.key}
+            key={item.key}
             type="button"
             role="tab"
-            id={`gs-tab-${t.key}`}
-            aria-selected={tab === t.key}
+            id={`gs-tab-${item.key}`}
+            aria-selected={tab === item.key}
             aria-controls="gs-panel"
             className="gs-tab"
             onClick={() => {
               haptics.tap();
-              setTab(t.key);
+              setTab(item.key);
             }}
           >
-            {t.label}
+            {t(item.label)}
           </button>
         ))}
       </div>
 
       <section id="gs-panel" className="gs-panel" role="tabpanel" aria-labelledby={`gs-tab-${tab}`}>
         {pending ? (
-          <p className="gs-muted" role="status">Loading…</p>
+          <p className="gs-muted" role="status">{t('loading')}</p>
         ) : tab === 'grades' ? (
           <Grades debrief={debrief} flightId={id} Evidence={Evidence} />
         ) : tab === 'timeline' ? (
@@ -171,13 +176,13 @@ export default function GradeSheetScreen({ Evidence }: { Evidence?: GradeEvidenc
         ) : debrief?.instructor_notes ? (
           <p className="gs-notes">{debrief.instructor_notes}</p>
         ) : (
-          <p className="gs-muted">No written notes yet.</p>
+          <p className="gs-muted">{t('noWrittenNotes')}</p>
         )}
       </section>
 
       <div className="gs-actions">
         <button type="button" className="gs-button" onClick={() => void navigate(-1)}>
-          Edit notes
+          {t('editNotes')}
         </button>
         <button
           type="button"
@@ -188,7 +193,7 @@ export default function GradeSheetScreen({ Evidence }: { Evidence?: GradeEvidenc
             setShared(true);
           }}
         >
-          {shared ? '✓ Shared' : `Share with ${first} →`}
+          {shared ? t('shared') : t('share', { first })}
         </button>
       </div>
     </div>

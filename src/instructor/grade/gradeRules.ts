@@ -1,15 +1,17 @@
 // The grade sheet's rules: score labels and colours, the student's name, note times in the school's zone and
 // relative to the first note, and the timeline's marks. React-free.
 import type { FlightDebrief } from '../../records/flightDebrief';
+import { englishGrade, type GradeTexts } from './messages';
 
+/** The scored competences with the key of each one's label. */
 export const SCORE_ROWS = [
-  ['takeoff_score', 'Take-off'],
-  ['landing_score', 'Landing'],
-  ['navigation_score', 'Navigation'],
-  ['communication_score', 'Communication'],
-  ['airmanship_score', 'Airmanship'],
-  ['emergency_score', 'Emergencies'],
-] as const satisfies readonly (readonly [keyof FlightDebrief, string])[];
+  ['takeoff_score', 'takeoff'],
+  ['landing_score', 'landing'],
+  ['navigation_score', 'navigation'],
+  ['communication_score', 'communication'],
+  ['airmanship_score', 'airmanship'],
+  ['emergency_score', 'emergencies'],
+] as const satisfies readonly (readonly [keyof FlightDebrief, Parameters<GradeTexts>[0]])[];
 
 export const TEAL = '#14B8A6';
 export const AMBER = '#F59E0B';
@@ -39,16 +41,20 @@ export function overall(v: unknown): { text: string; colour: string } {
   return { text: missing ? '—' : String(v), colour: scoreColour(scoreValue(v)) };
 }
 
-export function studentName(student: { full_name: string | null; given_name: string | null } | null | undefined): string {
-  return student?.full_name?.trim() || student?.given_name?.trim() || 'Student';
+export function studentName(
+  student: { full_name: string | null; given_name: string | null } | null | undefined,
+  t: GradeTexts = englishGrade,
+): string {
+  return student?.full_name?.trim() || student?.given_name?.trim() || t('student');
 }
 
 export const firstName = (name: string): string => name.trim().split(/\s+/)[0] ?? name;
 
 /** The header line: name, " · Ex.{n}" and " · {date}" when there are. */
-export function headerLine(name: string, exerciseNo: unknown, flightDate: string | null | undefined): string {
-  const ex = exerciseNo !== null && exerciseNo !== undefined && String(exerciseNo).trim() !== '' ? ` · Ex.${exerciseNo}` : '';
-  return `${name}${ex}${flightDate ? ` · ${flightDate}` : ''}`;
+export function headerLine(name: string, exerciseNo: unknown, flightDate: string | null | undefined, t: GradeTexts = englishGrade): string {
+  const hasExercise = exerciseNo !== null && exerciseNo !== undefined && String(exerciseNo).trim() !== '';
+  const line = hasExercise ? t('headerExercise', { line: name, no: String(exerciseNo) }) : name;
+  return flightDate ? t('headerDate', { line, date: flightDate }) : line;
 }
 
 const ZONES: Readonly<Record<string, string>> = { PH: 'Asia/Manila', NZ: 'Pacific/Auckland', IN: 'Asia/Kolkata' };

@@ -7,10 +7,12 @@ import { useAuth } from '../../app/useAuth';
 import { useHaptics } from '../../device/DeviceServices';
 import { useActiveFlight } from '../../records/activeFlight';
 import { useInstructorProfile } from '../../records/instructorProfile';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import {
   clockReference, clockText, defaultNoteText, elapsedSeconds, EMERGENCY_NOTE, localHhmm, NO_READING, noteFromPrompt,
   PHASE_COUNT, phaseName, QUICK_KINDS, readingFromPrompt, styleOf, studentLine, type QuickKind, type QuickKindStyle,
 } from './liveRules';
+import { liveFlightMessages } from './messages';
 import { useNoteOutbox } from './useNoteOutbox';
 import './live.css';
 
@@ -22,9 +24,9 @@ interface LocalEntry {
 }
 
 const READINGS = [
-  { key: 'alt', label: 'ALT', name: 'altitude' },
-  { key: 'spd', label: 'SPD', name: 'airspeed' },
-  { key: 'hdg', label: 'HDG', name: 'heading' },
+  { key: 'alt', label: 'readingAlt', name: 'nameAlt' },
+  { key: 'spd', label: 'readingSpd', name: 'nameSpd' },
+  { key: 'hdg', label: 'readingHdg', name: 'nameHdg' },
 ] as const;
 type ReadingKey = (typeof READINGS)[number]['key'];
 
@@ -32,6 +34,7 @@ type ReadingKey = (typeof READINGS)[number]['key'];
 const captureInstant = (): number => Date.now();
 
 export default function LiveFlightScreen() {
+  const t = useT(liveFlightMessages);
   const { id } = useParams();
   const flightId = id ?? '';
   const { user, isCFI } = useAuth();
@@ -53,7 +56,9 @@ export default function LiveFlightScreen() {
   }, []);
 
   const reference = clockReference(openedAt, flight?.airborne_off_at);
+  /** The phase as the notes record it (English), and as the screen shows it. */
   const currentPhase = phaseName(phase);
+  const shownPhase = phaseName(phase, t);
 
   const store = (kind: QuickKind | 'event', note: string, capturedMs: number, clientId: string) => {
     if (!flightId) return;
@@ -67,8 +72,9 @@ export default function LiveFlightScreen() {
   const quickNote = (k: QuickKindStyle) => {
     if (k.kind === 'review') haptics.warning();
     else haptics.medium();
-    const fallback = defaultNoteText(currentPhase, k.label);
-    const note = noteFromPrompt(window.prompt(`${k.label} note`, fallback), fallback);
+    const label = t(k.labelKey);
+    const fallback = defaultNoteText(shownPhase, label, t);
+    const note = noteFromPrompt(window.prompt(t('notePrompt', { label }), fallback), fallback);
     const ms = captureInstant();
     const entry: LocalEntry = { id: `tmp-${ms}`, kind: k.kind, note, at: localHhmm(ms) };
     setEntries((list) => [entry, ...list]);
@@ -77,9 +83,9 @@ export default function LiveFlightScreen() {
 
   const emergency = () => {
     haptics.error();
-    if (!window.confirm('Declare EMERGENCY for this flight?')) return;
+    if (!window.confirm(t('confirmEmergency'))) return;
     const ms = captureInstant();
-    const entry: LocalEntry = { id: `em-${ms}`, kind: 'review', note: EMERGENCY_NOTE, at: localHhmm(ms) };
+    const entry: LocalEntry = { id: `em-${ms}`, kind: 'review', note: t('emergencyNote'), at: localHhmm(ms) };
     setEntries((list) => [entry, ...list]);
     store('event', EMERGENCY_NOTE, ms, entry.id);
   };
@@ -91,7 +97,7 @@ export default function LiveFlightScreen() {
 
   const logReading = (key: ReadingKey, name: string) => {
     const current = readings[key];
-    const answer = window.prompt(`Log ${name}`, current === NO_READING ? '' : current);
+    const answer = window.prompt(t('logReading', { name }), current === NO_READING ? '' : current);
     setReadings((r) => ({ ...r, [key]: readingFromPrompt(answer, r[key]) }));
   };
 
@@ -101,9 +107,9 @@ export default function LiveFlightScreen() {
         <div>
           <h1 className="lf-live">
             <span className="lf-dot" aria-hidden="true" />
-            Live flight
+            {t('title')}
           </h1>
-          <p className="lf-student" data-testid="live-student">{studentLine(flight)}</p>
+          <p className="lf-student" data-testid="live-student">{studentLine(flight, t)}</p>
         </div>
         <button
           type="button"
@@ -114,28 +120,28 @@ export default function LiveFlightScreen() {
             setNight((n) => !n);
           }}
         >
-          {night ? 'NIGHT' : 'DAY'}
+          {t(night ? 'night' : 'day')}
         </button>
       </header>
 
-      <section className="lf-clock" aria-label="Airborne clock">
-        <p className="lf-clock__since">{`Elapsed · airborne since ${localHhmm(reference)}`}</p>
-        <p className="lf-clock__time" role="timer" aria-label="Elapsed time" data-testid="live-clock">
+      <section className="lf-clock" aria-label={t('clock')}>
+        <p className="lf-clock__since">{t('since', { time: localHhmm(reference) })}</p>
+        <p className="lf-clock__time" role="timer" aria-label={t('elapsed')} data-testid="live-clock">
           {clockText(elapsedSeconds(reference, now))}
         </p>
         <div className="lf-readings">
           {READINGS.map((r) => (
-            <button key={r.key} type="button" className="lf-reading" aria-label={`${r.label} ${readings[r.key]}`} onClick={() => logReading(r.key, r.name)}>
-              <span className="lf-reading__label">{r.label}</span>
+            <button key={r.key} type="button" className="lf-reading" aria-label={t('readingLabel', { label: t(r.label), value: readings[r.key] })} onClick={() => logReading(r.key, t(r.name))}>
+              <span className="lf-reading__label">{t(r.label)}</span>
               <span className="lf-reading__value" data-testid={`reading-${r.key}`}>{readings[r.key]}</span>
             </button>
           ))}
         </div>
       </section>
 
-      <section className="lf-section" aria-label="Lesson phase">
-        <h2 className="lf-section__title">{`Lesson phase · ${phase} of ${PHASE_COUNT}`}</h2>
-        <p className="lf-phase" data-testid="live-phase">{currentPhase}</p>
+      <section className="lf-section" aria-label={t('phaseRegion')}>
+        <h2 className="lf-section__title">{t('phaseTitle', { phase, count: PHASE_COUNT })}</h2>
+        <p className="lf-phase" data-testid="live-phase">{shownPhase}</p>
         <div className="lf-segments" aria-hidden="true">
           {Array.from({ length: PHASE_COUNT }, (_, i) => (
             <span key={i} className={`lf-segment${i < phase ? ' lf-segment--on' : ''}`} data-filled={i < phase} />
@@ -143,30 +149,30 @@ export default function LiveFlightScreen() {
         </div>
         <div className="lf-steps">
           <button type="button" className="lf-step" disabled={phase <= 1} onClick={() => step(-1)}>
-            ← Prev
+            {t('prev')}
           </button>
           <button type="button" className="lf-step" disabled={phase >= PHASE_COUNT} onClick={() => step(1)}>
-            Next phase →
+            {t('nextPhase')}
           </button>
         </div>
       </section>
 
-      <section className="lf-section" aria-label="Quick notes">
-        <h2 className="lf-section__title">Quick notes · 1-tap</h2>
+      <section className="lf-section" aria-label={t('quickNotes')}>
+        <h2 className="lf-section__title">{t('quickTitle')}</h2>
         <div className="lf-kinds">
           {QUICK_KINDS.map((k) => (
             <button key={k.kind} type="button" className="lf-kind" style={{ color: k.colour, borderColor: k.colour }} onClick={() => quickNote(k)}>
               <span className="lf-kind__sign" aria-hidden="true">{k.sign}</span>
-              <span>{k.label}</span>
+              <span>{t(k.labelKey)}</span>
             </button>
           ))}
         </div>
       </section>
 
-      <section className="lf-section" aria-label="Recent · this flight">
-        <h2 className="lf-section__title">Recent · this flight</h2>
+      <section className="lf-section" aria-label={t('recent')}>
+        <h2 className="lf-section__title">{t('recent')}</h2>
         {entries.length === 0 ? (
-          <p className="lf-muted">Tap ✓ / ! / + to capture moments — they auto-compile into the debrief timeline.</p>
+          <p className="lf-muted">{t('recentEmpty')}</p>
         ) : (
           <ul className="lf-recent">
             {entries.map((e) => {
@@ -183,17 +189,17 @@ export default function LiveFlightScreen() {
         )}
         {outbox.waiting > 0 ? (
           <p className="lf-waiting" role="status">
-            {outbox.waiting === 1 ? '1 note waiting for the network — it is kept on this device.' : `${outbox.waiting} notes waiting for the network — they are kept on this device.`}
+            {outbox.waiting === 1 ? t('waitingOne') : t('waitingOther', { count: outbox.waiting })}
           </p>
         ) : null}
       </section>
 
       <button type="button" className="lf-emergency" onClick={emergency}>
-        ⛑ EMERGENCY
+        {t('emergency')}
       </button>
 
       <Link className="lf-end" to={`/log/${flightId}`}>
-        End flight &amp; log →
+        {t('end')}
       </Link>
     </div>
   );

@@ -1,8 +1,12 @@
 // The live-flight screen's rules: the lesson phases, the quick-note kinds, the airborne clock and the texts the
 // prompts give back. React-free.
 import type { ActiveFlight } from '../../records/activeFlight';
+import { englishLive, type LiveTexts } from './messages';
 
-export const LESSON_PHASES = ['Taxi & run-up', 'Departure & climb', 'Upper-air work', 'Circuits / approach', 'Landing & shutdown'] as const;
+const PHASE_KEYS = ['phaseTaxi', 'phaseDeparture', 'phaseUpperAir', 'phaseCircuits', 'phaseLanding'] as const;
+
+/** The lesson phases in English, as the notes record them. */
+export const LESSON_PHASES: readonly string[] = PHASE_KEYS.map((key) => englishLive(key));
 export const PHASE_COUNT = LESSON_PHASES.length;
 
 export type QuickKind = 'good' | 'review' | 'note';
@@ -10,23 +14,25 @@ export type QuickKind = 'good' | 'review' | 'note';
 export interface QuickKindStyle {
   kind: QuickKind;
   label: 'GOOD' | 'REVIEW' | 'NOTE';
+  labelKey: 'kindGood' | 'kindReview' | 'kindNote';
   sign: string;
   colour: string;
 }
 
 /** The quick-note buttons, in order. */
 export const QUICK_KINDS: readonly QuickKindStyle[] = [
-  { kind: 'good', label: 'GOOD', sign: '✓', colour: '#14B8A6' },
-  { kind: 'review', label: 'REVIEW', sign: '!', colour: '#F59E0B' },
-  { kind: 'note', label: 'NOTE', sign: '+', colour: '#5EEAD4' },
+  { kind: 'good', label: 'GOOD', labelKey: 'kindGood', sign: '✓', colour: '#14B8A6' },
+  { kind: 'review', label: 'REVIEW', labelKey: 'kindReview', sign: '!', colour: '#F59E0B' },
+  { kind: 'note', label: 'NOTE', labelKey: 'kindNote', sign: '+', colour: '#5EEAD4' },
 ];
 
 export const styleOf = (kind: QuickKind): QuickKindStyle => QUICK_KINDS.find((k) => k.kind === kind)!;
 
-export const EMERGENCY_NOTE = 'EMERGENCY declared';
+/** The note an emergency declaration records, in English. */
+export const EMERGENCY_NOTE = englishLive('emergencyNote');
 
 /** The phase name of a phase number (1 to 5), clamped. */
-export const phaseName = (n: number): string => LESSON_PHASES[Math.min(PHASE_COUNT, Math.max(1, Math.trunc(n))) - 1]!;
+export const phaseName = (n: number, t: LiveTexts = englishLive): string => t(PHASE_KEYS[Math.min(PHASE_COUNT, Math.max(1, Math.trunc(n))) - 1]!);
 
 /** Whole seconds from the reference to now, never below 0. */
 export function elapsedSeconds(referenceMs: number, nowMs: number): number {
@@ -54,7 +60,8 @@ export function clockReference(openedAtMs: number, airborneOffAt: string | null 
 }
 
 /** "{phase name} — {label in lower case}", the text a dismissed prompt records. */
-export const defaultNoteText = (phase: string, label: string): string => `${phase} — ${label.toLowerCase()}`;
+export const defaultNoteText = (phase: string, label: string, t: LiveTexts = englishLive): string =>
+  t('defaultNote', { phase, label: label.toLowerCase() });
 
 /** What a note prompt gives back: the text entered, or the default when dismissed or left empty. */
 export function noteFromPrompt(answer: string | null, fallback: string): string {
@@ -72,8 +79,8 @@ export function readingFromPrompt(answer: string | null, current: string): strin
 }
 
 /** The student's name, else "Student", then " · Ex.{n}" when the flight has an exercise number. */
-export function studentLine(flight: Pick<ActiveFlight, 'student' | 'exercise_no'> | null | undefined): string {
-  const name = flight?.student?.full_name?.trim() || flight?.student?.given_name?.trim() || 'Student';
+export function studentLine(flight: Pick<ActiveFlight, 'student' | 'exercise_no'> | null | undefined, t: LiveTexts = englishLive): string {
+  const name = flight?.student?.full_name?.trim() || flight?.student?.given_name?.trim() || t('student');
   const n = flight?.exercise_no;
-  return n !== null && n !== undefined && String(n).trim() !== '' ? `${name} · Ex.${n}` : name;
+  return n !== null && n !== undefined && String(n).trim() !== '' ? t('studentExercise', { name, no: n }) : name;
 }

@@ -5,15 +5,12 @@ import { useBackendClient } from '../../app/backendClient';
 import { useAuth } from '../../app/useAuth';
 import { useHaptics } from '../../device/DeviceServices';
 import { deleteAccount } from '../../records/deleteAccount';
+import { useT } from '../../ui/i18n/LanguageProvider';
+import { instructorDeleteMessages } from './messages';
 import '../../ui/profile.css';
 
-export const INSTRUCTOR_DELETE_TEXTS = {
-  heading: 'Delete your account?',
-  body: "Your login and personal details are permanently removed. Training records the school must keep by aviation regulation are de-identified, not deleted. This can't be undone.",
-  failed: 'Could not delete your account. Try again, or contact your school.',
-} as const;
-
 function Dialog({ onClose }: { onClose: () => void }) {
+  const t = useT(instructorDeleteMessages);
   const client = useBackendClient();
   const { signOut } = useAuth();
   const haptics = useHaptics();
@@ -32,7 +29,7 @@ function Dialog({ onClose }: { onClose: () => void }) {
       return;
     }
     haptics.error();
-    setError(INSTRUCTOR_DELETE_TEXTS.failed);
+    setError(t('failed'));
     setRunning(false);
   };
 
@@ -41,9 +38,9 @@ function Dialog({ onClose }: { onClose: () => void }) {
       <div className="pf-backdrop" data-testid="delete-backdrop" onClick={() => (running ? undefined : onClose())} />
       <div className="pf-dialog" role="alertdialog" aria-modal="true" aria-labelledby={headingId}>
         <h2 id={headingId} className="pf-dialog__title">
-          {INSTRUCTOR_DELETE_TEXTS.heading}
+          {t('heading')}
         </h2>
-        <p className="av-small">{INSTRUCTOR_DELETE_TEXTS.body}</p>
+        <p className="av-small">{t('body')}</p>
         {error ? (
           <p className="av-error-line" role="alert">
             {error}
@@ -51,10 +48,10 @@ function Dialog({ onClose }: { onClose: () => void }) {
         ) : null}
         <div className="pf-row-buttons">
           <button type="button" className="pf-button pf-button--quiet" disabled={running} onClick={onClose}>
-            Cancel
+            {t('cancel')}
           </button>
           <button type="button" className="pf-button pf-button--danger" disabled={running} onClick={() => void confirm()}>
-            {running ? 'Deleting…' : 'Delete'}
+            {t(running ? 'deleting' : 'delete')}
           </button>
         </div>
       </div>
@@ -64,11 +61,12 @@ function Dialog({ onClose }: { onClose: () => void }) {
 }
 
 export function DangerZone() {
+  const t = useT(instructorDeleteMessages);
   const haptics = useHaptics();
   const [open, setOpen] = useState(false);
   return (
-    <section className="pf-section" aria-label="Danger zone">
-      <h2 className="pf-section__title">Danger zone</h2>
+    <section className="pf-section" aria-label={t('dangerZone')}>
+      <h2 className="pf-section__title">{t('dangerZone')}</h2>
       <button
         type="button"
         className="pf-button pf-button--danger-outline"
@@ -77,7 +75,7 @@ export function DangerZone() {
           setOpen(true);
         }}
       >
-        Delete my account
+        {t('deleteMine')}
       </button>
       {open ? <Dialog onClose={() => setOpen(false)} /> : null}
     </section>

@@ -11,8 +11,10 @@ import { useHaptics } from '../../device/DeviceServices';
 import { useInstructorProfile } from '../../records/instructorProfile';
 import { useInstructorRoster } from '../../records/instructorRoster';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { LogbookLockToggle } from '../../ui/LogbookLockToggle';
 import { DangerZone } from './InstructorDeleteDialog';
+import { instructorProfileMessages } from './messages';
 import { daysToExpiry, dutyHours, instructorInitials, licenceWarning, licenceWarningText } from './profileRules';
 import '../../ui/profile.css';
 import '../instructor.css';
@@ -27,9 +29,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Row({ label, value, amber = false }: { label: string; value: string; amber?: boolean }) {
+function Row({ id, label, value, amber = false }: { id: string; label: string; value: string; amber?: boolean }) {
   return (
-    <div className="ip-row" data-testid={`row-${label}`}>
+    <div className="ip-row" data-testid={`row-${id}`}>
       <span className="ip-row__label">{label}</span>
       <span className={`ip-row__value${amber ? ' ip-row__value--amber' : ''}`} data-amber={amber}>
         {value}
@@ -39,6 +41,7 @@ function Row({ label, value, amber = false }: { label: string; value: string; am
 }
 
 export default function InstructorProfileScreen() {
+  const t = useT(instructorProfileMessages);
   const { user, isCFI, signOut } = useAuth();
   const { settings } = useBackend();
   const haptics = useHaptics();
@@ -49,59 +52,59 @@ export default function InstructorProfileScreen() {
 
   return (
     <div className="av-column pf-screen">
-      <h1 className="av-title">Profile</h1>
+      <h1 className="av-title">{t('title')}</h1>
 
       <Card className="pf-identity">
         <span className="pf-avatar" aria-hidden="true">
           {instructorInitials(profile?.fullName)}
         </span>
         <div className="pf-identity__text">
-          <span className="pf-identity__name">{profile?.fullName?.trim() || 'Instructor'}</span>
+          <span className="pf-identity__name">{profile?.fullName?.trim() || t('instructor')}</span>
           <div className="pf-chips">
             <span className="pf-chip" data-testid="role-badge">
-              {isCFI ? 'CFI' : 'FI'}
+              {t(isCFI ? 'cfi' : 'fi')}
             </span>
           </div>
-          <span className="av-small">{profile?.schoolName?.trim() || 'Flight School'}</span>
+          <span className="av-small">{profile?.schoolName?.trim() || t('school')}</span>
         </div>
       </Card>
 
       {warning ? (
         <Card tone="warn" className="pf-banner" role="status">
-          <span className="pf-banner__title">{licenceWarningText(days)}</span>
-          <span className="av-small">Renew with your CAA to stay current.</span>
+          <span className="pf-banner__title">{licenceWarningText(days, t)}</span>
+          <span className="av-small">{t('renew')}</span>
         </Card>
       ) : null}
 
       <div className="ip-tiles">
         <Link to="/handoff" className="in-button ip-tile">
-          Handoff Package
-          <span className="in-button__sub">3-tap leave coverage</span>
+          {t('handoff')}
+          <span className="in-button__sub">{t('handoffSub')}</span>
         </Link>
         <a href={settings.portalUrl} target="_blank" rel="noopener noreferrer" className="in-button ip-tile">
-          Switch to Staff
-          <span className="in-button__sub">Open Staff Portal</span>
+          {t('staff')}
+          <span className="in-button__sub">{t('staffSub')}</span>
         </a>
       </div>
 
-      <Section title="Credentials">
+      <Section title={t('credentials')}>
         <Card className="ip-rows">
-          <Row label="License number" value={profile?.licenseNumber?.trim() || '—'} />
-          <Row label="License expiry" value={profile?.licenseExpiry || '—'} amber={warning} />
-          <Row label="Status" value={profile?.status?.trim() || '—'} />
+          <Row id="License number" label={t('licenceNumber')} value={profile?.licenseNumber?.trim() || '—'} />
+          <Row id="License expiry" label={t('licenceExpiry')} value={profile?.licenseExpiry || '—'} amber={warning} />
+          <Row id="Status" label={t('status')} value={profile?.status?.trim() || '—'} />
         </Card>
       </Section>
 
-      <Section title="Instructing">
+      <Section title={t('instructing')}>
         <div className="in-facts">
           <Card className="in-fact">
-            <span className="in-fact__label">Duty hours</span>
+            <span className="in-fact__label">{t('dutyHours')}</span>
             <span className="in-fact__value" data-testid="duty-hours">
               {dutyHours(profile?.dutyMinutesTotal ?? 0)}
             </span>
           </Card>
           <Card className="in-fact">
-            <span className="in-fact__label">Students</span>
+            <span className="in-fact__label">{t('students')}</span>
             <span className="in-fact__value" data-testid="students">
               {roster.length}
             </span>
@@ -109,13 +112,13 @@ export default function InstructorProfileScreen() {
         </div>
       </Section>
 
-      <Section title="Account">
+      <Section title={t('account')}>
         <Card className="ip-rows">
-          <Row label="Signed in as" value={user?.email || '—'} />
+          <Row id="Signed in as" label={t('signedInAs')} value={user?.email || '—'} />
         </Card>
       </Section>
 
-      <Section title="Security">
+      <Section title={t('security')}>
         <LogbookLockToggle />
         <button
           type="button"
@@ -125,7 +128,7 @@ export default function InstructorProfileScreen() {
             void signOut();
           }}
         >
-          Sign out
+          {t('signOut')}
         </button>
       </Section>
 

@@ -1,4 +1,5 @@
 // Derived values of the instructor profile: initials, days to licence expiry, the warning, duty hours.
+import { englishInstructorProfile, type InstructorProfileTexts } from './messages';
 
 const TITLE = /^\s*capt(?:ain)?(?:\.|\b)\s*/i;
 
@@ -32,7 +33,8 @@ export const LICENCE_WARNING_DAYS = 60;
 
 export const licenceWarning = (days: number | null): days is number => days !== null && days <= LICENCE_WARNING_DAYS;
 
-export const licenceWarningText = (days: number): string => `License expires in ${days} ${days === 1 ? 'day' : 'days'}`;
+export const licenceWarningText = (days: number, t: InstructorProfileTexts = englishInstructorProfile): string =>
+  t(days === 1 ? 'expiresOne' : 'expiresOther', { days });
 
 /** Duty minutes as hours with one decimal, halves up. */
 export function dutyHours(minutes: number): string {

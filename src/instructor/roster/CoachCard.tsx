@@ -3,28 +3,32 @@
 import { useHaptics } from '../../device/DeviceServices';
 import { useInstructorCoach, useSetStudentFocus, type CoachPrep } from '../../records/instructorCoach';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { Placeholder } from '../parts';
+import { coachCardMessages } from './messages';
 import { firstNameOf } from './rosterRules';
 
 function Mark({ on }: { on: boolean }) {
+  const t = useT(coachCardMessages);
   return (
-    <span className={`ro-mark${on ? ' ro-mark--on' : ''}`} data-testid="prep-mark" data-on={on} aria-label={on ? 'done' : 'not yet'}>
+    <span className={`ro-mark${on ? ' ro-mark--on' : ''}`} data-testid="prep-mark" data-on={on} aria-label={t(on ? 'done' : 'notYet')}>
       {on ? '✓' : ''}
     </span>
   );
 }
 
 function Readiness({ firstName, prep }: { firstName: string; prep: CoachPrep }) {
+  const t = useT(coachCardMessages);
   const rows: { text: string; on: boolean }[] = [
-    { text: `${prep.reviews} lesson${prep.reviews === 1 ? '' : 's'} reviewed`, on: prep.reviews > 0 },
-    prep.quiz_score !== null ? { text: `Quiz · ${prep.quiz_score}%`, on: true } : { text: 'No quiz yet', on: false },
-    { text: `${prep.practice} practice ${prep.practice === 1 ? 'flight' : 'flights'}`, on: prep.practice > 0 },
+    { text: t(prep.reviews === 1 ? 'reviewsOne' : 'reviewsOther', { n: prep.reviews }), on: prep.reviews > 0 },
+    prep.quiz_score !== null ? { text: t('quiz', { score: prep.quiz_score }), on: true } : { text: t('noQuiz'), on: false },
+    { text: t(prep.practice === 1 ? 'practiceOne' : 'practiceOther', { n: prep.practice }), on: prep.practice > 0 },
   ];
   return (
     <div className={`ro-prep${prep.ready ? ' ro-prep--ready' : ''}`} data-testid="readiness" data-ready={prep.ready}>
       <div className="ro-prep__head">
-        <span>{`${firstName} completed`}</span>
-        {prep.ready ? <span className="ro-badge">READY FOR REVIEW</span> : null}
+        <span>{t('completed', { name: firstName })}</span>
+        {prep.ready ? <span className="ro-badge">{t('ready')}</span> : null}
       </div>
       {rows.map((row) => (
         <div key={row.text} className="ro-prep__row">
@@ -37,6 +41,7 @@ function Readiness({ firstName, prep }: { firstName: string; prep: CoachPrep }) 
 }
 
 export function CoachCard({ studentId }: { studentId: string }) {
+  const t = useT(coachCardMessages);
   const haptics = useHaptics();
   const coach = useInstructorCoach(studentId);
   const send = useSetStudentFocus(studentId, () => haptics.success());
@@ -45,11 +50,11 @@ export function CoachCard({ studentId }: { studentId: string }) {
   if (coach.isError || !record || !record.ok) return null;
   const firstName = firstNameOf(record.student_name);
   const suggestions = record.suggested_focus;
-  const label = send.isPending ? 'Sending…' : send.isSuccess ? 'Sent ✓' : 'Confirm & send focus ›';
+  const label = t(send.isPending ? 'sending' : send.isSuccess ? 'sent' : 'send');
   return (
-    <section aria-label="AI coach">
+    <section aria-label={t('region')}>
       <Card className="in-panel">
-        <h2 className="in-section__title">AI suggests · from your grades</h2>
+        <h2 className="in-section__title">{t('title')}</h2>
         {suggestions.length > 0 ? (
           <>
             <div className="ro-focus">
@@ -62,7 +67,7 @@ export function CoachCard({ studentId }: { studentId: string }) {
             {record.current_focus.length > 0 ? (
               <p className="ro-sent">
                 <span aria-hidden="true">✓ </span>
-                <span>{`Sent to ${firstName}’s coach`}</span>
+                <span>{t('sentTo', { name: firstName })}</span>
               </p>
             ) : (
               <button
@@ -83,7 +88,7 @@ export function CoachCard({ studentId }: { studentId: string }) {
             )}
           </>
         ) : (
-          <p className="in-muted">Grade a flight to get a focus suggestion.</p>
+          <p className="in-muted">{t('noFocus')}</p>
         )}
         <Readiness firstName={firstName} prep={record.prep} />
       </Card>

@@ -8,16 +8,19 @@ import { useHaptics } from '../../device/DeviceServices';
 import { useInstructorProfile } from '../../records/instructorProfile';
 import { useInstructorRoster, type RosterStudent } from '../../records/instructorRoster';
 import { EmptyState } from '../../ui/EmptyState';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { Icon } from '../../ui/icons';
 import { Placeholder } from '../parts';
 import { TrainingAdvisorCard } from '../TrainingAdvisorCard';
 import { CoachCard } from './CoachCard';
+import { rosterMessages } from './messages';
 import { cardLine, matchesSearch, nameInitials, phaseColour, progressText, rosterHeadline } from './rosterRules';
 import '../instructor.css';
 import './roster.css';
 
 function StudentCard({ student, open, onToggle }: { student: RosterStudent; open: boolean; onToggle: () => void }) {
-  const progress = progressText(student);
+  const t = useT(rosterMessages);
+  const progress = progressText(student, t);
   const classes = ['av-card', 'ro-card', student.attention ? 'ro-card--attention' : '', open ? 'ro-card--open' : ''].filter(Boolean);
   return (
     <button type="button" className={classes.join(' ')} aria-expanded={open} data-testid="roster-card" data-student={student.id} onClick={onToggle}>
@@ -28,10 +31,10 @@ function StudentCard({ student, open, onToggle }: { student: RosterStudent; open
         <span className="ro-card__text">
           <span className="ro-card__name">
             <span>{student.name}</span>
-            {student.soloCleared ? <span className="ro-chip ro-chip--solo">SOLO</span> : null}
-            {student.attention ? <span className="ro-chip ro-chip--attn">ATTN</span> : null}
+            {student.soloCleared ? <span className="ro-chip ro-chip--solo">{t('solo')}</span> : null}
+            {student.attention ? <span className="ro-chip ro-chip--attn">{t('attention')}</span> : null}
           </span>
-          <span className="ro-card__sub">{cardLine(student)}</span>
+          <span className="ro-card__sub">{cardLine(student, t)}</span>
         </span>
         <span className="ro-card__right">
           <span className="ro-card__pct">{progress.top}</span>
@@ -49,6 +52,7 @@ function StudentCard({ student, open, onToggle }: { student: RosterStudent; open
 }
 
 export default function RosterScreen() {
+  const t = useT(rosterMessages);
   const { user, isCFI } = useAuth();
   const haptics = useHaptics();
   const profile = useInstructorProfile(user?.id, isCFI);
@@ -68,20 +72,20 @@ export default function RosterScreen() {
   return (
     <div className="in-screen">
       <div>
-        <h1 className="in-title">Roster</h1>
-        <p className="in-subtitle">{rosterHeadline(students)}</p>
+        <h1 className="in-title">{t('title')}</h1>
+        <p className="in-subtitle">{rosterHeadline(students, t)}</p>
       </div>
       <div className="ro-search">
         <input
           className="in-field"
           type="search"
-          aria-label="Search students"
-          placeholder="Search students"
+          aria-label={t('search')}
+          placeholder={t('search')}
           value={search}
           onChange={(e) => setSearch(e.target.value)}
         />
         {search !== '' ? (
-          <button type="button" className="ro-clear" aria-label="Clear search" onClick={() => setSearch('')}>
+          <button type="button" className="ro-clear" aria-label={t('clearSearch')} onClick={() => setSearch('')}>
             ✕
           </button>
         ) : null}
@@ -89,7 +93,7 @@ export default function RosterScreen() {
       {loading ? (
         <Placeholder count={4} />
       ) : shown.length === 0 ? (
-        <EmptyState icon={<Icon name="people" />} title="No students yet" subtitle="Students appear here once they're scheduled with you." />
+        <EmptyState icon={<Icon name="people" />} title={t('empty')} subtitle={t('emptySub')} />
       ) : (
         <div className="in-rows">
           {shown.map((student) => (

@@ -1,5 +1,6 @@
 // Display rules of the roster: avatar colour by phase, the phase label, search, the card's lines.
 import type { RosterStudent } from '../../records/instructorRoster';
+import { englishRoster, type RosterTexts } from './messages';
 
 export const PHASE_COLOURS = { teal: '#14B8A6', blue: '#60A5FA', violet: '#A78BFA' } as const;
 
@@ -13,8 +14,8 @@ export function phaseColour(phase: string | null | undefined): string {
 }
 
 /** The phase as written when it begins with the word phase, otherwise "Phase {phase}". */
-export function phaseLabel(phase: string): string {
-  return /^phase\b/i.test(phase.trim()) ? phase : `Phase ${phase}`;
+export function phaseLabel(phase: string, t: RosterTexts = englishRoster): string {
+  return /^phase\b/i.test(phase.trim()) ? phase : t('phase', { phase });
 }
 
 export function matchesSearch(student: Pick<RosterStudent, 'name' | 'program'>, search: string): boolean {
@@ -34,26 +35,28 @@ export function nameInitials(name: string): string {
     .toUpperCase();
 }
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
 /** "{programme or Training} · {phase label} · {n} sched flight(s)". */
-export function cardLine(student: Pick<RosterStudent, 'program' | 'phase' | 'flights'>): string {
-  const phase = student.phase ? ` · ${phaseLabel(student.phase)}` : '';
-  return `${student.program ?? 'Training'}${phase} · ${plural(student.flights, 'sched flight', 'sched flights')}`;
+export function cardLine(student: Pick<RosterStudent, 'program' | 'phase' | 'flights'>, t: RosterTexts = englishRoster): string {
+  const programme = student.program ?? t('training');
+  const line = student.phase ? t('cardPhase', { line: programme, phase: phaseLabel(student.phase, t) }) : programme;
+  return t(student.flights === 1 ? 'schedOne' : 'schedOther', { line, n: student.flights });
 }
 
 /** One decimal, halves up. */
 export const oneDecimal = (value: number): string => (Math.round(Number((value * 10).toPrecision(12))) / 10).toFixed(1);
 
 /** The right side of a card: progress against the required hours, or the hours logged. */
-export function progressText(student: Pick<RosterStudent, 'required' | 'pct' | 'hours'>): { top: string; bottom: string } {
-  if (student.required > 0) return { top: `${student.pct}%`, bottom: `${student.hours}/${student.required}h` };
-  return { top: `${oneDecimal(student.hours)}h`, bottom: 'logged' };
+export function progressText(
+  student: Pick<RosterStudent, 'required' | 'pct' | 'hours'>,
+  t: RosterTexts = englishRoster,
+): { top: string; bottom: string } {
+  if (student.required > 0) return { top: t('pct', { pct: student.pct }), bottom: t('ofRequired', { hours: student.hours, required: student.required }) };
+  return { top: t('hoursLogged', { hours: oneDecimal(student.hours) }), bottom: t('logged') };
 }
 
-export function rosterHeadline(students: readonly Pick<RosterStudent, 'soloCleared'>[]): string {
+export function rosterHeadline(students: readonly Pick<RosterStudent, 'soloCleared'>[], t: RosterTexts = englishRoster): string {
   const solo = students.filter((s) => s.soloCleared).length;
-  return `${plural(students.length, 'student', 'students')} · ${solo} solo-cleared`;
+  return t(students.length === 1 ? 'headlineOne' : 'headlineOther', { n: students.length, solo });
 }
 
 /** The part of the name before the first blank. */
