@@ -2,9 +2,9 @@
 import { isAuthRetryableFetchError, type Session, type User } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useDeviceServices } from '../device/DeviceServices';
+import { preferencesOf, useGivenDeviceServices } from '../device/deviceContext';
 import type { DeviceInfoService } from '../device/deviceInfo';
-import { clearFormDrafts } from '../ui/useFormDraft';
+import { clearFormDrafts } from '../ui/formDrafts';
 import type { UserRoleRow } from '../records/userRoles';
 import { useBackend } from './BackendContext';
 import type { BackendClient } from './backendClient';
@@ -71,7 +71,7 @@ export interface AuthProviderProps {
 export function AuthProvider({ children, deviceInfo = loadDeviceInfo, offlineCache = loadOfflineCache }: AuthProviderProps) {
   const { client, authLock, storedSession } = useBackend();
   const queryClient = useQueryClient();
-  const { preferences } = useDeviceServices();
+  const devices = useGivenDeviceServices();
   const [state, setState] = useState<AuthState>(INITIAL_STATE);
   const patch = useCallback((change: Partial<AuthState>) => setState((s) => ({ ...s, ...change })), []);
 
@@ -294,7 +294,7 @@ export function AuthProvider({ children, deviceInfo = loadDeviceInfo, offlineCac
     ownCacheFor(null);
     patch({ user: null, session: null, role: null, hydrated: true });
     // Unsaved forms are the signed-out user's own: a shared device keeps none of them.
-    void clearFormDrafts(preferences).catch((error: unknown) => console.warn('[drafts] could not remove the kept forms:', error));
+    void preferencesOf(devices).then(clearFormDrafts).catch((error: unknown) => console.warn('[drafts] could not remove the kept forms:', error));
     const failure: unknown = await authLock.run(() => client.auth.signOut({ scope: 'global' })).then(
       ({ error }) => error,
       (thrown: unknown) => thrown ?? new Error('sign-out failed'),
@@ -306,7 +306,7 @@ export function AuthProvider({ children, deviceInfo = loadDeviceInfo, offlineCac
     } catch {
       // the stored session is removed before the local call reaches the network
     }
-  }, [client, authLock, patch, ownCacheFor, preferences]);
+  }, [client, authLock, patch, ownCacheFor, devices]);
 
   const refresh = useCallback(async (): Promise<void> => {
     const { data } = await authLock.run(() => client.auth.getSession());

@@ -2,7 +2,7 @@
 import { NavLink } from 'react-router';
 import { useT } from '../ui/i18n/LanguageProvider';
 import { Icon } from '../ui/icons';
-import { bottomNavMessages } from './messages';
+import { bottomNavMessages } from './shellMessages';
 import type { NavItem } from './shellRoutes';
 
 export function BottomNav({ items }: { items: readonly NavItem[] }) {

@@ -2,7 +2,7 @@
 import { EmptyState } from '../ui/EmptyState';
 import { useT } from '../ui/i18n/LanguageProvider';
 import { Icon } from '../ui/icons';
-import { routeTitleMessages } from './messages';
+import { routeTitleMessages } from './shellMessages';
 import type { ShellRoute } from './shellRoutes';
 
 export function RouteEmptyState({ route }: { route: ShellRoute }) {

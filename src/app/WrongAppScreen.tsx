@@ -5,7 +5,7 @@ import { fillElements } from '../ui/i18n/fillElements';
 import { useT } from '../ui/i18n/LanguageProvider';
 import type { Translate } from '../ui/i18n/messages';
 import { useBackend } from './BackendContext';
-import { englishWrongApp, wrongAppMessages } from './messages';
+import { englishWrongApp, wrongAppMessages } from './shellMessages';
 import { useAuth } from './useAuth';
 
 interface Recommendation {

@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import type { IconName } from '../ui/icons';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
-import { bottomNavMessages, routeTitleMessages, type NavLabelKey, type RouteTitleKey } from './messages';
+import { bottomNavMessages, routeTitleMessages, type NavLabelKey, type RouteTitleKey } from './shellMessages';
 
 export interface NavItem {
   /** The label in English; the bar shows it translated by its key. */

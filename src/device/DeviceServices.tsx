@@ -1,28 +1,22 @@
 // The device services a screen uses, chosen for the platform at start; tests hand in their own.
-import { createContext, useContext, type ReactNode } from 'react';
-import { biometrics, type BiometricService } from './biometrics';
+import { useContext, type ReactNode } from 'react';
+import { biometrics } from './biometrics';
+import { GivenDeviceServices, type DeviceServices } from './deviceContext';
 import { haptics, type HapticFeedback } from './haptics';
-import { network, type NetworkService } from './network';
-import { preferences, type PreferencesStore } from './preferences';
+import { network } from './network';
+import { preferences } from './preferences';
 import { useNetworkStatus, type NetworkStatus } from './useNetworkStatus';
 
-export interface DeviceServices {
-  preferences: PreferencesStore;
-  haptics: HapticFeedback;
-  biometrics: BiometricService;
-  network: NetworkService;
-}
+export type { DeviceServices } from './deviceContext';
 
 export const PLATFORM_SERVICES: DeviceServices = { preferences, haptics, biometrics, network };
 
-const DeviceServicesContext = createContext<DeviceServices>(PLATFORM_SERVICES);
-
 export function DeviceServicesProvider({ services, children }: { services: DeviceServices; children: ReactNode }) {
-  return <DeviceServicesContext value={services}>{children}</DeviceServicesContext>;
+  return <GivenDeviceServices value={services}>{children}</GivenDeviceServices>;
 }
 
 export function useDeviceServices(): DeviceServices {
-  return useContext(DeviceServicesContext);
+  return useContext(GivenDeviceServices) ?? PLATFORM_SERVICES;
 }
 
 export function useHaptics(): HapticFeedback {

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { CountUpNumber } from '../ui/CountUpNumber';
 import { fillElements } from '../ui/i18n/fillElements';
 import { useT } from '../ui/i18n/LanguageProvider';
-import { loadingMessages } from '../ui/messages';
+import { loadingMessages } from '../ui/loadingMessages';
 import {
   ARC_GAP,
   ARC_LENGTH,

@@ -12,7 +12,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { useT } from '../ui/i18n/LanguageProvider';
 import { translator, type Translate } from '../ui/i18n/messages';
 import { Icon } from '../ui/icons';
-import { loadingMessages } from '../ui/messages';
+import { loadingMessages } from '../ui/loadingMessages';
 import { countdownMinutes, countdownText, hoursOfMinutes, instructorShortName, weekdayOf } from './flightDisplay';
 import { GATES, gateStates, initialPrepTicks, PREP_ITEMS, type GateState } from './preflight';
 import { FlightReadProblem, GateMark } from './flightParts';

@@ -7,7 +7,7 @@ import { Link } from 'react-router';
 import { useHaptics } from '../device/DeviceServices';
 import { Card } from '../ui/Card';
 import { useT } from '../ui/i18n/LanguageProvider';
-import { loadingMessages } from '../ui/messages';
+import { loadingMessages } from '../ui/loadingMessages';
 import { instructorShortName } from './flightDisplay';
 import { FlightReadProblem, GateMark } from './flightParts';
 import { flightReadMessages, preflightKitMessages } from './messages';

@@ -17,7 +17,7 @@ import { useStudentProfile } from '../records/studentProfile';
 import { useZuzirBriefing } from '../records/zuzirBriefing';
 import { Card } from '../ui/Card';
 import { useT } from '../ui/i18n/LanguageProvider';
-import { loadingMessages } from '../ui/messages';
+import { loadingMessages } from '../ui/loadingMessages';
 import { countdownMinutes, countdownText, hoursOfMinutes, instructorShortName, weekdayOf } from './flightDisplay';
 import { FlightReadProblem } from './flightParts';
 import { LicenceProgressGauge } from './LicenceProgressGauge';

@@ -1,5 +1,5 @@
 import { useT } from './i18n/LanguageProvider';
-import { loadingMessages } from './messages';
+import { loadingMessages } from './loadingMessages';
 
 export function LoadingScreen() {
   const t = useT(loadingMessages);

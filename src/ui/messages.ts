@@ -1,10 +1,6 @@
-// The texts of the shared elements: loading, the offline badge, the age of the answers, the waiting writes and
+// The texts of the shared elements: the offline badge, the age of the answers, the waiting writes and
 // the logbook lock.
 import { defineMessages, translator } from './i18n/messages';
-
-export const loadingMessages = defineMessages('loading', {
-  loading: 'loading…',
-});
 
 export const offlineStatusMessages = defineMessages('offlineStatus', {
   offline: 'offline',

@@ -3,40 +3,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDeviceServices } from '../device/DeviceServices';
 import type { PreferencesStore } from '../device/preferences';
+import { draftKey, updateDraftIndex } from './formDrafts';
 
-const DRAFT_PREFIX = 'form_draft';
+export { clearFormDrafts, draftKey } from './formDrafts';
+
 /** Typing is written at most this often; leaving the page writes at once. */
 const WRITE_DELAY_MS = 300;
-
-/** The keys of the drafts kept, so that signing out can find them all. */
-const DRAFT_INDEX_KEY = 'form_drafts';
-
-async function readIndex(store: PreferencesStore): Promise<string[]> {
-  try {
-    const raw: unknown = JSON.parse((await store.get(DRAFT_INDEX_KEY)) ?? '[]');
-    return Array.isArray(raw) ? raw.filter((k): k is string => typeof k === 'string' && k.startsWith(`${DRAFT_PREFIX}:`)) : [];
-  } catch {
-    return [];
-  }
-}
-
-async function updateIndex(store: PreferencesStore, key: string, kept: boolean): Promise<void> {
-  const index = await readIndex(store);
-  const next = kept ? [...new Set([...index, key])] : index.filter((k) => k !== key);
-  if (next.length === index.length && next.every((k, i) => k === index[i])) return;
-  await (next.length === 0 ? store.remove(DRAFT_INDEX_KEY) : store.set(DRAFT_INDEX_KEY, JSON.stringify(next)));
-}
-
-/** Removes every kept draft of every user (at sign-out). */
-export async function clearFormDrafts(store: PreferencesStore): Promise<void> {
-  const index = await readIndex(store);
-  await Promise.all(index.map((key) => store.remove(key).catch(() => {})));
-  await store.remove(DRAFT_INDEX_KEY);
-}
-
-export function draftKey(userId: string, form: string): string {
-  return `${DRAFT_PREFIX}:${userId}:${form}`;
-}
 
 /** The stored draft as the form's own value, or null when there is none or it no longer reads. */
 export async function readDraft<T>(
@@ -120,7 +92,7 @@ export function useFormDraft<T>({ userId, form, value, dirty, parse, restore }: 
     if (next) {
       preferences
         .set(next.key, next.text)
-        .then(() => updateIndex(preferences, next.key, true))
+        .then(() => updateDraftIndex(preferences, next.key, true))
         .catch(() => {});
     }
   }, [preferences]);
@@ -146,7 +118,7 @@ export function useFormDraft<T>({ userId, form, value, dirty, parse, restore }: 
     cleared.current = true;
     if (key !== null) {
       await preferences.remove(key).catch(() => {});
-      await updateIndex(preferences, key, false).catch(() => {});
+      await updateDraftIndex(preferences, key, false).catch(() => {});
     }
   }, [key, preferences]);
 

@@ -4,7 +4,7 @@ import { useBackendClient } from '../../app/backendClient';
 import { useHaptics } from '../../device/DeviceServices';
 import { requestConfidentialCheckin } from '../../records/confidentialCheckin';
 import { useT } from '../../ui/i18n/LanguageProvider';
-import { supportMessages } from '../messages';
+import { supportMessages } from '../shellMessages';
 import '../../ui/profile.css';
 
 type View = 'closed' | 'open' | 'done';

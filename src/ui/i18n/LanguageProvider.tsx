@@ -1,7 +1,7 @@
 // The language in use, for every screen below: the stored choice (or the device's language), the tables of a
 // language other than English loaded when it is chosen, and a way to change the choice.
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useDeviceServices } from '../../device/DeviceServices';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { preferencesOf, useGivenDeviceServices } from '../../device/deviceContext';
 import {
   deviceLanguageTags,
   readLanguageChoice,
@@ -36,7 +36,8 @@ const LOADERS: Readonly<Record<Exclude<Language, 'en'>, () => Promise<LanguageTa
 };
 
 export function LanguageProvider({ children, tags }: { children: ReactNode; tags?: readonly string[] }) {
-  const { preferences } = useDeviceServices();
+  // The platform's store loads on first use, so that the start-up bundle carries no device code.
+  const devices = useGivenDeviceServices();
   const [choice, setChoice] = useState<LanguageChoice>('device');
   const [loaded, setLoaded] = useState<{ language: Language; tables: LanguageTables } | null>(null);
   const device = resolveLanguage('device', tags ?? deviceLanguageTags());
@@ -44,16 +45,18 @@ export function LanguageProvider({ children, tags }: { children: ReactNode; tags
 
   useEffect(() => {
     let current = true;
-    readLanguageChoice(preferences).then(
-      (stored) => current && setChoice(stored),
-      () => {
-        // an unreadable store follows the device
-      },
-    );
+    preferencesOf(devices)
+      .then(readLanguageChoice)
+      .then(
+        (stored) => current && setChoice(stored),
+        () => {
+          // an unreadable store follows the device
+        },
+      );
     return () => {
       current = false;
     };
-  }, [preferences]);
+  }, [devices]);
 
   useEffect(() => {
     if (wanted === 'en' || loaded?.language === wanted) return;
@@ -71,16 +74,18 @@ export function LanguageProvider({ children, tags }: { children: ReactNode; tags
 
   const language: Language = wanted !== 'en' && loaded?.language === wanted ? wanted : 'en';
 
-  useEffect(() => {
+  // Set with the texts it describes, before they are painted, so that a screen reader never reads one language in
+  // the voice of another.
+  useLayoutEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
 
   const choose = useCallback(
     async (next: LanguageChoice) => {
-      await writeLanguageChoice(preferences, next);
+      await writeLanguageChoice(await preferencesOf(devices), next);
       setChoice(next);
     },
-    [preferences],
+    [devices],
   );
 
   const value = useMemo<LanguageState>(

@@ -1,5 +1,5 @@
 import type { Translation } from '../messages';
-import type { bottomNavMessages } from '../../../app/messages';
+import type { bottomNavMessages } from '../../../app/shellMessages';
 
 export default {
   primary: 'Pangunahin',

@@ -1,5 +1,5 @@
 import type { Translation } from '../messages';
-import type { loadingMessages } from '../../messages';
+import type { loadingMessages } from '../../loadingMessages';
 
 export default {
   loading: 'naglo-load…',

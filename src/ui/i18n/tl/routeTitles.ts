@@ -1,5 +1,5 @@
 import type { Translation } from '../messages';
-import type { routeTitleMessages } from '../../../app/messages';
+import type { routeTitleMessages } from '../../../app/shellMessages';
 
 export default {
   today: 'Ngayon',

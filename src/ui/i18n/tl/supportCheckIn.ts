@@ -1,5 +1,5 @@
 import type { Translation } from '../messages';
-import type { supportMessages } from '../../../app/messages';
+import type { supportMessages } from '../../../app/shellMessages';
 
 export default {
   title: 'Suporta',

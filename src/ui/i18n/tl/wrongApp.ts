@@ -1,5 +1,5 @@
 import type { Translation } from '../messages';
-import type { wrongAppMessages } from '../../../app/messages';
+import type { wrongAppMessages } from '../../../app/shellMessages';
 
 export default {
   label: 'Maling app',
