@@ -10,9 +10,11 @@ import { hasId } from '../../records/ids';
 import { useInstructorProfile } from '../../records/instructorProfile';
 import { useLogFlight, useSubmitFlightLog, type LogFlight } from '../../records/logFlight';
 import { Card } from '../../ui/Card';
+import { useT } from '../../ui/i18n/LanguageProvider';
 import { useFormDraft } from '../../ui/useFormDraft';
 import { useNoteOutbox } from '../live/useNoteOutbox';
 import { logDraftForm, parseLogDraft, type LogDraft } from './logDraft';
+import { submitFlightLogMessages } from './messages';
 import { CATEGORIES, composeRemarks, derivedTimes, durationText, initialFlags, lessonText, totalFor, type Flags } from './logRules';
 import './submit.css';
 
@@ -30,6 +32,7 @@ export default function SubmitFlightLogScreen() {
   const outbox = useNoteOutbox({ userId: user?.id ?? null, instructorId: profile?.id ?? null, schoolId: profile?.schoolId ?? null });
   const mutation = useSubmitFlightLog();
   const outcomeId = useId();
+  const t = useT(submitFlightLogMessages);
 
   const flight = query.data ?? null;
   const [landings, setLandings] = useState(3);
@@ -123,52 +126,52 @@ export default function SubmitFlightLogScreen() {
   return (
     <div className="fl-screen">
       <button type="button" className="fl-back" onClick={() => void navigate(-1)}>
-        ‹ Back
+        {t('back')}
       </button>
       <header>
-        <h1 className="fl-title">Submit flight log</h1>
-        <p className="fl-sub">Auto-filled from the flight</p>
+        <h1 className="fl-title">{t('title')}</h1>
+        <p className="fl-sub">{t('subtitle')}</p>
       </header>
       <div className="fl-banner">
-        <span className="fl-banner__title">Zero manual entry</span>
-        <span className="fl-banner__sub">All fields pre-populated from the flight</span>
+        <span className="fl-banner__title">{t('bannerTitle')}</span>
+        <span className="fl-banner__sub">{t('bannerSub')}</span>
       </div>
 
       {restoredNote && !logged ? (
         <div className="fl-restored" role="status">
-          <span>Restored what you entered before.</span>
+          <span>{t('restored')}</span>
           <button type="button" className="fl-restored__reset" onClick={startOver}>
-            Start over
+            {t('startOver')}
           </button>
         </div>
       ) : null}
 
-      <section aria-label="Flight summary">
-        <h2 className="fl-section__title">Flight summary</h2>
+      <section aria-label={t('summary')}>
+        <h2 className="fl-section__title">{t('summary')}</h2>
         <Card aria-busy={loading}>
           <dl className="fl-facts">
             <div className="fl-fact" data-testid="fact-Student">
-              <dt>Student</dt>
+              <dt>{t('student')}</dt>
               <dd>{flight?.student?.full_name?.trim() || flight?.student?.given_name?.trim() || '—'}</dd>
             </div>
             <div className="fl-fact" data-testid="fact-Aircraft">
-              <dt>Aircraft</dt>
+              <dt>{t('aircraft')}</dt>
               <dd>{flight?.aircraft?.registration?.trim() || '—'}</dd>
             </div>
             <div className="fl-fact" data-testid="fact-Lesson">
-              <dt>Lesson</dt>
+              <dt>{t('lesson')}</dt>
               <dd>{lessonText(flight)}</dd>
             </div>
             <div className="fl-fact fl-fact--strong" data-testid="fact-Block time">
-              <dt>Block time</dt>
+              <dt>{t('blockTime')}</dt>
               <dd>{durationText(block)}</dd>
             </div>
             <div className="fl-fact fl-fact--strong" data-testid="fact-Airborne">
-              <dt>Airborne</dt>
+              <dt>{t('airborne')}</dt>
               <dd>{durationText(airborne)}</dd>
             </div>
             <div className="fl-fact" data-testid="fact-Landings">
-              <dt>Landings</dt>
+              <dt>{t('landings')}</dt>
               <dd className="fl-counter">
                 <button type="button" disabled={draft.checking} onClick={() => changeLandings(-1)}>
                   −
@@ -183,8 +186,8 @@ export default function SubmitFlightLogScreen() {
         </Card>
       </section>
 
-      <section aria-label="Hour categories · CAAP">
-        <h2 className="fl-section__title">Hour categories · CAAP</h2>
+      <section aria-label={t('categories')}>
+        <h2 className="fl-section__title">{t('categories')}</h2>
         <div className="fl-tiles">
           {CATEGORIES.map((c) => (
             <button key={c} type="button" className="fl-tile" aria-pressed={flags[c]} disabled={draft.checking} onClick={() => toggle(c)}>
@@ -195,15 +198,15 @@ export default function SubmitFlightLogScreen() {
         </div>
       </section>
 
-      <section aria-label="Lesson outcome">
+      <section aria-label={t('outcome')}>
         <h2 className="fl-section__title">
-          <label htmlFor={outcomeId}>Lesson outcome</label>
+          <label htmlFor={outcomeId}>{t('outcome')}</label>
         </h2>
         <textarea
           id={outcomeId}
           className="fl-outcome"
           rows={4}
-          placeholder="Progress, watch-outs, plan for next session…"
+          placeholder={t('outcomePlaceholder')}
           value={outcome}
           disabled={draft.checking}
           onChange={(e) => {
@@ -221,15 +224,15 @@ export default function SubmitFlightLogScreen() {
 
       <div className="fl-actions">
         <button type="button" className="fl-button" onClick={() => void navigate(-1)}>
-          Back
+          {t('backButton')}
         </button>
         {logged ? (
           <Link className="fl-button fl-button--primary" to={`/grade/${flightId}`}>
-            ✓ Logged — grade →
+            {t('logged')}
           </Link>
         ) : (
           <button type="button" className="fl-button fl-button--primary" disabled={submitting || draft.checking} onClick={() => void submit()}>
-            {submitting ? 'Submitting…' : 'Submit log →'}
+            {submitting ? t('submitting') : t('submit')}
           </button>
         )}
       </div>

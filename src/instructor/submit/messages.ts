@@ -1,0 +1,25 @@
+import { defineMessages } from '../../ui/i18n/messages';
+
+export const submitFlightLogMessages = defineMessages('submitFlightLog', {
+  back: '‹ Back',
+  title: 'Submit flight log',
+  subtitle: 'Auto-filled from the flight',
+  bannerTitle: 'Zero manual entry',
+  bannerSub: 'All fields pre-populated from the flight',
+  restored: 'Restored what you entered before.',
+  startOver: 'Start over',
+  summary: 'Flight summary',
+  student: 'Student',
+  aircraft: 'Aircraft',
+  lesson: 'Lesson',
+  blockTime: 'Block time',
+  airborne: 'Airborne',
+  landings: 'Landings',
+  categories: 'Hour categories · CAAP',
+  outcome: 'Lesson outcome',
+  outcomePlaceholder: 'Progress, watch-outs, plan for next session…',
+  backButton: 'Back',
+  logged: '✓ Logged — grade →',
+  submitting: 'Submitting…',
+  submit: 'Submit log →',
+});
