@@ -18,6 +18,30 @@ import { seedIfNeeded } from '../server/seed/index.ts';
 import { seedLargeSchool } from '../server/seed/large.ts';
 import type { BackendClient } from '../src/app/backendClient.ts';
 import { lookupRole } from '../src/app/roleLookup.ts';
+import { readActiveFleet } from '../src/records/activeFleet.ts';
+import { readCadets, readCbtCompetencies } from '../src/records/cbtCompetencies.ts';
+import { readChecklistTemplates } from '../src/records/checklistTemplates.ts';
+import { readCompetencyJourney } from '../src/records/competencyJourney.ts';
+import { readCompetencyProfile, readLatestAptitude } from '../src/records/competencyProfile.ts';
+import { readExamQuestionBank } from '../src/records/examQuestions.ts';
+import { readFlightCaptureSettings } from '../src/records/flightCaptureSettings.ts';
+import { readFlightDebrief } from '../src/records/flightDebrief.ts';
+import { readFlightDetail } from '../src/records/flightDetail.ts';
+import { readFundRequests } from '../src/records/fundRequests.ts';
+import { readGroundSessions } from '../src/records/groundSessions.ts';
+import { readInstructorCoach } from '../src/records/instructorCoach.ts';
+import { readInvoices } from '../src/records/invoices.ts';
+import { readKbChapters } from '../src/records/kbChapters.ts';
+import { readLearnModuleRows } from '../src/records/learnModules.ts';
+import { readLessonNotes } from '../src/records/lessonNotes.ts';
+import { readLogbookCheckEntries } from '../src/records/logbookCheckEntries.ts';
+import { readMyCertificates } from '../src/records/myCertificates.ts';
+import { readMyDocuments } from '../src/records/myDocuments.ts';
+import { readPeerInstructors } from '../src/records/peerInstructors.ts';
+import { readProgressHours } from '../src/records/progressHours.ts';
+import { readSchoolWeatherInfo } from '../src/records/schoolWeatherInfo.ts';
+import { readStudentGrades } from '../src/records/studentGrades.ts';
+import { readGradedAnswers } from '../src/records/subjectScores.ts';
 import { readCompletedFlights } from '../src/records/currencyStats.ts';
 import { readFlightLogs } from '../src/records/flightLogList.ts';
 import { readFlightReplays, readFlightTrack } from '../src/records/flightReplays.ts';
@@ -103,12 +127,13 @@ export function recordStatements(backend: Backend): { start(): void; stop(): Sta
       let context: Statement['context'] | null = null;
       const recording: Queryable = {
         ...tx,
-        async query(sql, params = []) {
+        // The options go through, so the statements run as they do without the recorder (prepared).
+        async query(sql, params = [], options) {
           if (on) {
             if (sql.includes(`set_config('request.jwt.claims'`)) context = { sql, params: [...params] };
             else if (context) seen.push({ context, sql, params: [...params], role: String(context.params[0]), path: String(context.params[4]) });
           }
-          return tx.query(sql, params);
+          return tx.query(sql, params, options);
         },
         exec: (sql: string) => tx.exec(sql),
       };
@@ -213,7 +238,8 @@ async function rlsCost(backend: Backend, s: Statement): Promise<{ rls: number; o
   return { rls: median(rls), owner: median(owner) };
 }
 
-type Screen = { name: string; as: 'student' | 'instructor'; run: () => Promise<unknown> };
+/** `auditOnly`: its statements are checked for sequential scans, without a row-level security cost figure. */
+type Screen = { name: string; as: 'student' | 'instructor'; run: () => Promise<unknown>; auditOnly?: boolean };
 
 export const largeSchool: BenchModule = {
   name: 'large school',
@@ -283,6 +309,81 @@ export const largeSchool: BenchModule = {
             ]),
         },
       ];
+      // The other screens' reads, for the sequential-scan audit.
+      const nextFlightId = (await readNextFlight(student.client, profile.id))?.id ?? null;
+      const schoolId = profile.school_id;
+      if (!schoolId) throw new Error('the large school student has no school');
+      const inSchool = inProfile.schoolId ?? schoolId;
+      const taughtStudent = (await readInstructorRoster(instructor.client, { userId: instructor.userId, instructorId: inProfile.id, schoolId: inProfile.schoolId ?? null }))[0];
+      const more: Screen[] = [
+        {
+          name: 'Progress',
+          as: 'student',
+          run: () =>
+            Promise.all([
+              readProgressHours(student.client, profile.id),
+              readCompetencyJourney(student.client),
+              readCompetencyProfile(student.client, profile.id),
+              readLatestAptitude(student.client, profile.id),
+            ]),
+        },
+        {
+          name: 'Learn',
+          as: 'student',
+          run: () =>
+            Promise.all([
+              readLearnModuleRows(student.client, schoolId, profile.id),
+              readKbChapters(student.client, schoolId),
+              readGradedAnswers(student.client, profile.id),
+              readExamQuestionBank(student.client, schoolId),
+            ]),
+        },
+        {
+          name: 'My Documents and Invoices',
+          as: 'student',
+          run: () =>
+            Promise.all([
+              readMyDocuments(student.client, student.userId, true),
+              readInvoices(student.client, profile.id),
+              readMyCertificates(student.client, student.userId),
+              readLogbookCheckEntries(student.client, profile.id),
+            ]),
+        },
+        {
+          name: 'Flight detail',
+          as: 'student',
+          run: async () => {
+            if (!nextFlightId) return;
+            await Promise.all([readFlightDetail(student.client, nextFlightId), readFlightDebrief(student.client, nextFlightId), readLessonNotes(student.client, nextFlightId)]);
+          },
+        },
+        {
+          name: 'Students and competency (instructor)',
+          as: 'instructor',
+          run: () =>
+            Promise.all([
+              readStudentGrades(instructor.client, inProfile.id),
+              readCadets(instructor.client, inSchool),
+              readCbtCompetencies(instructor.client, inSchool),
+              readPeerInstructors(instructor.client, inSchool, inProfile.id),
+              taughtStudent ? readInstructorCoach(instructor.client, taughtStudent.id) : null,
+            ]),
+        },
+        {
+          name: 'Fleet, checklists, ground school and funds (instructor)',
+          as: 'instructor',
+          run: () =>
+            Promise.all([
+              readActiveFleet(instructor.client, inSchool),
+              readChecklistTemplates(instructor.client, inSchool),
+              readSchoolWeatherInfo(instructor.client, inSchool),
+              readFlightCaptureSettings(instructor.client, inSchool),
+              readFundRequests(instructor.client, inSchool),
+              readGroundSessions(instructor.client, { instructorId: inProfile.id, schoolId: inSchool, isOversight: false }),
+            ]),
+        },
+      ];
+      screens.push(...more.map((m) => ({ ...m, auditOnly: true })));
 
       const out: BenchFigure[] = [];
       const kind = backend.db.kind;
@@ -358,7 +459,7 @@ export const largeSchool: BenchModule = {
       });
 
       for (const { screen, statements } of recorded) {
-        if (screen.name.startsWith('session')) continue;
+        if (screen.name.startsWith('session') || screen.auditOnly) continue;
         // Only the caller's own statements: those a function makes with the service role pass no policies anyway.
         const own = statements.filter((s) => s.role === 'authenticated');
         let rls = 0;

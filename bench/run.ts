@@ -1,6 +1,7 @@
 // npm run bench: every benchmark in one go; the table goes to bench/results.md and bench/results.json.
 import { writeResults, type BenchFigure, type BenchModule } from './harness.ts';
 import { serverOverhead } from './serverOverhead.ts';
+import { signInTiming } from './signInTiming.ts';
 import { flightDetection } from './flightDetection.ts';
 import { tiles } from './tiles.ts';
 import { replay } from './replay.ts';
@@ -15,7 +16,7 @@ import { screens } from './screens.ts';
 import { largeSchool } from './largeSchool.ts';
 import { load } from './load.ts';
 
-const MODULES: BenchModule[] = [serverOverhead, flightDetection, tiles, todayScreen, logbookPdf, myDay, staffReads, learning, complianceReads, replay, bundle, screens, largeSchool, load];
+const MODULES: BenchModule[] = [serverOverhead, signInTiming, flightDetection, tiles, todayScreen, logbookPdf, myDay, staffReads, learning, complianceReads, replay, bundle, screens, largeSchool, load];
 
 const rows: (BenchFigure & { module: string })[] = [];
 for (const m of MODULES) {

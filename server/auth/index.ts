@@ -12,9 +12,10 @@ import {
 import { FailedSignIns, MailInterval, SlidingWindow } from './limits.ts';
 import { emailChangeMail, recoveryMail, writeOutbox, type OutboxMail } from './mail.ts';
 import { resolveRedirect, siteOrigin } from './redirect.ts';
+import { passwordPool } from './passwords.ts';
 import { openSession, refreshSession, type ClientInfo, type IssueContext } from './sessions.ts';
 import {
-  asAuthAdmin, checkNewPassword, emailExists, insertUser, isUuid, normalizeEmail, userJson, USER_JSON_SQL,
+  asAuthAdmin, BCRYPT_COST, checkNewPassword, emailExists, insertUser, isUuid, normalizeEmail, userJson, USER_JSON_SQL,
 } from './users.ts';
 
 /** How long a mailed link or code stays valid. */
@@ -114,6 +115,7 @@ const MERGE_SQL = (col: string, param: string) =>
 
 export function createAuthService(ctx: BackendContext): Service {
   const { db, keys, config } = ctx;
+  const passwords = passwordPool();
   const rl = config.rateLimits;
   const limits = {
     token: new SlidingWindow(rl.tokenPer5Min, FIVE_MINUTES_MS),
@@ -217,24 +219,35 @@ export function createAuthService(ctx: BackendContext): Service {
     if (!email) throw invalidCredentials(); // no phone accounts exist on this server
     const key = email.toLowerCase();
     if (failedSignIns.isLocked(key)) throw overRequestRateLimit();
-    const result = await asAuthAdmin(db, async (tx) => {
-      const { rows } = await tx.query<{ id: string; ok: string; confirmed: string; banned: string }>(
-        `select id::text as id,
-                (case when left(encrypted_password, 4) in ('$2a$', '$2b$', '$2y$')
-                      then extensions.crypt($2::text, encrypted_password) = encrypted_password
-                      else false end)::text as ok,
-                (email_confirmed_at is not null)::text as confirmed,
-                coalesce(banned_until > now(), false)::text as banned
+    // The hash is read, then checked off the database connection (the pool's threads), then the session is opened
+    // only if the account still has that same hash. An unknown address is checked against a stand-in hash, so it
+    // takes as long as a wrong password.
+    const found = await asAuthAdmin(db, async (tx) => {
+      const { rows } = await tx.query<{ id: string; hash: string | null }>(
+        `select id::text as id, encrypted_password as hash
            from auth.users
           where lower(email) = $1::text and deleted_at is null and not is_sso_user
           order by created_at limit 1`,
-        [key, password],
+        [key],
+      );
+      return rows[0] ?? null;
+    }, { readOnly: true });
+    const matches = await passwords.verify(password, found?.hash);
+    const result = !found || !matches ? null : await asAuthAdmin(db, async (tx) => {
+      const { rows } = await tx.query<{ confirmed: string; banned: string }>(
+        `select (email_confirmed_at is not null)::text as confirmed,
+                coalesce(banned_until > now(), false)::text as banned
+           from auth.users
+          where id = $1::text::uuid and encrypted_password = $2::text and deleted_at is null and not is_sso_user
+          for update`,
+        [found.id, found.hash],
       );
       const u = rows[0];
-      if (!u || u.ok !== 'true') return null;
+      // Deleted, or its password changed while this one was checked.
+      if (!u) return null;
       if (u.banned === 'true') throw new AuthError(400, 'user_banned', 'User is banned');
       if (u.confirmed !== 'true') throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
-      return (await openSession(tx, u.id, 'password', req.client, req.issue)).body;
+      return (await openSession(tx, found.id, 'password', req.client, req.issue)).body;
     });
     if (result === null) {
       failedSignIns.fail(key);
@@ -258,11 +271,39 @@ export function createAuthService(ctx: BackendContext): Service {
 
   async function getUser(req: AuthRequest): Promise<ServiceResponse> {
     const caller = callerClaims(req);
-    const body = await asAuthAdmin(db, async (tx) => {
+    // One statement (one snapshot, kept prepared) answers the account, the session and the user object: every
+    // function call asks this, so it costs one statement, not four. A read of the auth tables only, with fixed SQL.
+    const sessionId = caller.sessionId !== null && isUuid(caller.sessionId) ? caller.sessionId : null;
+    const { rows } = await db.transaction((tx) =>
+      tx.query<{ live: string; session: string; body: string }>(
+        `select (u.deleted_at is null)::text as live,
+                exists (select 1 from auth.sessions s where s.id = $2::text::uuid and s.user_id = u.id)::text as session,
+                ${USER_JSON_SQL} as body
+           from auth.users u where u.id = $1::text::uuid`,
+        [caller.userId, sessionId],
+        { prepare: true },
+      ),
+    );
+    const u = rows[0];
+    if (!u || u.live !== 'true') throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    if (caller.sessionId !== null && u.session !== 'true') {
+      throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    return ok(200, u.body);
+  }
+
+  /** The hash of the caller's new password; refuses a weak one and the one the account already has. */
+  async function newPasswordHash(caller: Caller, password: string): Promise<string> {
+    const current = await asAuthAdmin(db, async (tx) => {
       await loadCaller(tx, caller);
-      return userJson(tx, caller.userId);
+      const { rows } = await tx.query<{ hash: string | null }>(`select encrypted_password as hash from auth.users where id = $1::text::uuid`, [caller.userId]);
+      return rows[0]?.hash ?? null;
     }, { readOnly: true });
-    return ok(200, body!);
+    checkNewPassword(password);
+    if (await passwords.verify(password, current)) {
+      throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+    }
+    return passwords.hash(password, BCRYPT_COST);
   }
 
   async function putUser(req: AuthRequest): Promise<ServiceResponse> {
@@ -275,6 +316,8 @@ export function createAuthService(ctx: BackendContext): Service {
     const password = optString(body, 'password');
     const data = optObject(body, 'data');
     const email = optString(body, 'email');
+    // A new password is checked against the current one and hashed before the transaction, on the pool's threads.
+    const newHash = password === undefined ? undefined : await newPasswordHash(caller, password);
     const result = await asAuthAdmin(db, async (tx) => {
       await loadCaller(tx, caller);
       const { rows } = await tx.query<{ email: string | null }>(
@@ -283,22 +326,8 @@ export function createAuthService(ctx: BackendContext): Service {
       );
       const current = rows[0]!;
       try {
-        if (password !== undefined) {
-          checkNewPassword(password);
-          const same = await tx.query<{ same: string }>(
-            `select (left(encrypted_password, 4) in ('$2a$', '$2b$', '$2y$')
-                     and extensions.crypt($2::text, encrypted_password) = encrypted_password)::text as same
-               from auth.users where id = $1::text::uuid`,
-            [caller.userId, password],
-          );
-          if (same.rows[0]?.same === 'true') {
-            throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
-          }
-          await tx.query(
-            `update auth.users set encrypted_password = extensions.crypt($2::text, extensions.gen_salt('bf', 10)), updated_at = now()
-              where id = $1::text::uuid`,
-            [caller.userId, password],
-          );
+        if (newHash !== undefined) {
+          await tx.query(`update auth.users set encrypted_password = $2::text, updated_at = now() where id = $1::text::uuid`, [caller.userId, newHash]);
           // A new password ends every other session of the account.
           await tx.query(
             `delete from auth.sessions where user_id = $1::text::uuid and ($2::text is null or id <> $2::text::uuid)`,
@@ -630,6 +659,8 @@ export function createAuthService(ctx: BackendContext): Service {
     const banned = bannedUntil(body);
     if (password !== undefined) checkNewPassword(password);
     const next = email !== undefined ? normalizeEmail(email) : undefined;
+    // Hashed before the transaction, on the pool's threads.
+    const newHash = password === undefined ? undefined : await passwords.hash(password, BCRYPT_COST);
     const result = await asAuthAdmin(db, async (tx) => {
       const found = await tx.query(`select 1 from auth.users where id = $1::text::uuid for update`, [id]);
       if (!found.rows.length) throw userNotFound();
@@ -644,11 +675,8 @@ export function createAuthService(ctx: BackendContext): Service {
             [id, next],
           );
         }
-        if (password !== undefined) {
-          await tx.query(
-            `update auth.users set encrypted_password = extensions.crypt($2::text, extensions.gen_salt('bf', 10)) where id = $1::text::uuid`,
-            [id, password],
-          );
+        if (newHash !== undefined) {
+          await tx.query(`update auth.users set encrypted_password = $2::text where id = $1::text::uuid`, [id, newHash]);
           await tx.query(`delete from auth.sessions where user_id = $1::text::uuid`, [id]);
         }
         if (confirm === true) {

@@ -19,6 +19,9 @@ export interface RestService extends Service {
   reloadSchema(): Promise<void>;
 }
 
+/** Every request of one shape runs the same SQL text with other parameters: keep it prepared. */
+const PREPARE = { prepare: true } as const;
+
 /** Schemas reachable through Accept-Profile / Content-Profile; the first is the default. */
 export const EXPOSED_SCHEMAS = ['public'];
 
@@ -165,7 +168,7 @@ export function createRestService(ctx: BackendContext): RestService {
       const { rows, count } = new Renderer(p).rows(level, rel.sql);
       const total = c.prefer.count ? `(${count})` : 'null';
       const sql = `select ${total}::text as total, count(*)::text as n, ${bodyExpr(bodyKindFor(c.media, head))} as body from (${rows}) as _t`;
-      const row = await run(c, true, async (tx) => (await tx.query<ResultRow>(sql, p.values)).rows[0]!);
+      const row = await run(c, true, async (tx) => (await tx.query<ResultRow>(sql, p.values, PREPARE)).rows[0]!);
       return answerRows(c, row, level.offset ?? 0, head, { count: !!c.prefer.count });
     });
   }
@@ -245,7 +248,7 @@ export function createRestService(ctx: BackendContext): RestService {
       const reprSql = repr ? { rows: r.rows(repr.level, 'pgrst_source').rows, body: repr.body } : null;
       const sql = writeStatement(dml, reprSql, merge);
       const row = await run(c, false, async (tx) => {
-        const res = (await tx.query<ResultRow>(sql, p.values)).rows[0]!;
+        const res = (await tx.query<ResultRow>(sql, p.values, PREPARE)).rows[0]!;
         if (c.prefer.return === 'representation' && c.media.kind === 'object' && Number(res.n) !== 1) throw errors.singular(Number(res.n));
         return res;
       });
@@ -294,7 +297,7 @@ export function createRestService(ctx: BackendContext): RestService {
       const reprSql = repr ? { rows: r.rows(repr.level, 'pgrst_source').rows, body: repr.body } : null;
       const sql = writeStatement(dml, reprSql, false);
       const row = await run(c, false, async (tx) => {
-        const res = (await tx.query<ResultRow>(sql, p.values)).rows[0]!;
+        const res = (await tx.query<ResultRow>(sql, p.values, PREPARE)).rows[0]!;
         const n = Number(res.n);
         if (c.prefer.handling === 'strict' && c.prefer.maxAffected !== null && n > c.prefer.maxAffected) throw errors.maxAffected(n);
         if (repr && c.media.kind === 'object' && n !== 1) throw errors.singular(n);
@@ -346,7 +349,7 @@ export function createRestService(ctx: BackendContext): RestService {
 
       if (fn.returns.kind === 'void') {
         const sql = `with pgrst_source as materialized (${source}) select count(*)::text as n from pgrst_source`;
-        await run(c, readOnly, (tx) => tx.query(sql, p.values));
+        await run(c, readOnly, (tx) => tx.query(sql, p.values, PREPARE));
         return { status: 204, headers: appliedPreferences(c.prefer, {}), body: null };
       }
 
@@ -371,7 +374,7 @@ export function createRestService(ctx: BackendContext): RestService {
       const total = c.prefer.count ? `(${count})` : 'null';
       const sql = `with pgrst_source as materialized (${source}) select ${total}::text as total, count(*)::text as n, ${bodyExpr(kind)} as body from (${rows}) as _t`;
       const row = await run(c, readOnly, async (tx) => {
-        const res = (await tx.query<ResultRow>(sql, p.values)).rows[0]!;
+        const res = (await tx.query<ResultRow>(sql, p.values, PREPARE)).rows[0]!;
         const n = Number(res.n);
         if (c.media.kind === 'object' && n !== 1) throw errors.singular(n);
         if (c.prefer.handling === 'strict' && c.prefer.maxAffected !== null && n > c.prefer.maxAffected) throw errors.maxAffected(n);
