@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedId } from '../../server/seed/ids.ts';
 import { anonClient, backendInfo, serviceClient, signedIn } from './clients.ts';
-import { describeOutcome, matrixCases, meOf, runCase, WHO, IDENTITIES, type AccessRunner, type Who } from './access/matrix.ts';
+import { describeOutcome, matrixCases, meOf, runCase, TABLES, WHO, IDENTITIES, type AccessRunner, type Who } from './access/matrix.ts';
 import { restRunner, restServiceOps } from './access/restRunner.ts';
 import { prepareWorld, SCHOOLS, type PreparedWorld } from './access/world.ts';
 
@@ -52,7 +52,16 @@ describe('access matrix', () => {
   it.each(matrixCases().map((c) => [c.table, IDENTITIES[c.who].label, c.op, describeOutcome(c.outcome), c] as const))(
     '%s · %s · %s → %s',
     async (_t, _w, _o, _d, c) => {
-      expect(await runCase(runner, prepared.world, c)).toBeNull();
+      let failure = await runCase(runner, prepared.world, c);
+      if (failure !== null && c.op === 'select') {
+        // Other suites remove the rows they made while the matrix runs: a read is judged again on the rows of the
+        // world that still exist (rows added meanwhile are never judged; a hidden row that exists still fails).
+        const spec = TABLES[c.table]!;
+        const now = new Set((await restServiceOps(serviceClient()).selectAll(spec.table, spec.columns, spec.sample)).map((r) => spec.key(r)));
+        const rows = { ...prepared.world.rows, [c.table]: prepared.world.rows[c.table]!.filter((r) => now.has(spec.key(r))) };
+        failure = await runCase(runner, { ...prepared.world, rows }, c);
+      }
+      expect(failure).toBeNull();
     },
   );
 });
