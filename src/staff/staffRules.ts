@@ -266,9 +266,25 @@ export function attendanceMark(status: string | null | undefined, t: StaffTexts 
   return { text: s === '' ? t('pending') : capitalised(s), present: false };
 }
 
+const shortDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per language, kept: making one is far slower than using it. */
+function shortDateFormat(locale: string | undefined): Intl.DateTimeFormat {
+  let format = shortDateFormats.get(locale ?? '');
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' });
+    shortDateFormats.set(locale ?? '', format);
+  }
+  return format;
+}
+
+// The first date formatter of a page also sets up the language's calendar data (tens of milliseconds on a slow
+// phone): made as the staff screens load rather than in the tap that first shows a date.
+shortDateFormat(undefined);
+
 /** A date text as short month and day in the device's language, the date taken at local midnight. */
 export function shortDateText(date: string | null | undefined, locale?: string): string {
   const m = date ? /^(\d{4})-(\d{2})-(\d{2})/.exec(date) : null;
   if (!m) return '—';
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).toLocaleDateString(locale, { month: 'short', day: 'numeric' });
+  return shortDateFormat(locale).format(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
 }
