@@ -1,6 +1,6 @@
 // Biometrics through the platform's own prompt; cancel, failure, lock-out and a missing plugin all count as "no".
 import type { AuthenticateOptions, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
-import type { BiometricService } from './biometrics';
+import type { BiometricPromptTexts, BiometricService } from './biometrics';
 
 export interface BiometricPlugin {
   checkBiometry(): Promise<CheckBiometryResult>;
@@ -11,12 +11,12 @@ export function unlockReason(label: string): string {
   return `Unlock your ${label}`;
 }
 
-export function promptOptions(label: string): AuthenticateOptions {
+export function promptOptions(label: string, texts?: BiometricPromptTexts): AuthenticateOptions {
   return {
-    reason: unlockReason(label),
-    cancelTitle: 'Cancel',
+    reason: texts?.reason ?? unlockReason(label),
+    cancelTitle: texts?.cancel ?? 'Cancel',
     allowDeviceCredential: true,
-    iosFallbackTitle: 'Use passcode',
+    iosFallbackTitle: texts?.fallback ?? 'Use passcode',
   };
 }
 
@@ -30,9 +30,9 @@ export function createNativeBiometrics(load: () => Promise<BiometricPlugin>) {
         return false;
       }
     },
-    async authenticate(label: string): Promise<boolean> {
+    async authenticate(label: string, texts?: BiometricPromptTexts): Promise<boolean> {
       try {
-        await (await load()).authenticate(promptOptions(label));
+        await (await load()).authenticate(promptOptions(label, texts));
         return true;
       } catch {
         return false;

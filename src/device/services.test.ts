@@ -60,6 +60,13 @@ describe('native biometrics', () => {
       iosFallbackTitle: 'Use passcode',
     });
     expect(promptOptions('flight records').reason).toBe('Unlock your flight records');
+    await service.authenticate('logbook', { reason: 'I-unlock ang iyong logbook', cancel: 'Kanselahin', fallback: 'Gamitin ang passcode' });
+    expect(authenticate).toHaveBeenLastCalledWith({
+      reason: 'I-unlock ang iyong logbook',
+      cancelTitle: 'Kanselahin',
+      allowDeviceCredential: true,
+      iosFallbackTitle: 'Gamitin ang passcode',
+    });
   });
 
   it.each<[string, () => Promise<never>]>([

@@ -25,7 +25,8 @@ export function LogbookLockGate({ label = 'logbook', children }: { label?: strin
     if (prompting.current) return;
     prompting.current = true;
     setError(false);
-    const ok = await biometrics.authenticate(label).catch(() => false);
+    const texts = { reason: t('promptReason', { label }), cancel: t('promptCancel'), fallback: t('promptFallback') };
+    const ok = await biometrics.authenticate(label, texts).catch(() => false);
     prompting.current = false;
     if (!shown.current) return;
     if (ok) {
@@ -34,7 +35,7 @@ export function LogbookLockGate({ label = 'logbook', children }: { label?: strin
     } else {
       setError(true);
     }
-  }, [biometrics, haptics, label]);
+  }, [biometrics, haptics, label, t]);
 
   useEffect(() => {
     shown.current = true;

@@ -27,6 +27,9 @@ export const logbookLockMessages = defineMessages('logbookLock', {
   available: 'Lock your flight records behind biometrics.',
   unavailable: 'No biometrics enrolled on this device.',
   toggle: 'Toggle Face ID lock',
+  promptReason: 'Unlock your {label}',
+  promptCancel: 'Cancel',
+  promptFallback: 'Use passcode',
 });
 
 export const englishOfflineStatus = translator(offlineStatusMessages, null);

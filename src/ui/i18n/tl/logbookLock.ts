@@ -10,4 +10,7 @@ export default {
   available: 'I-lock ang iyong flight records gamit ang biometrics.',
   unavailable: 'Walang naka-enroll na biometrics sa device na ito.',
   toggle: 'I-on o i-off ang Face ID lock',
+  promptReason: 'I-unlock ang iyong {label}',
+  promptCancel: 'Kanselahin',
+  promptFallback: 'Gamitin ang passcode',
 } satisfies Translation<typeof logbookLockMessages>;
