@@ -65,7 +65,9 @@ async function openPglite(dir: string): Promise<Database> {
   const wrap = (q: { query: typeof db.query; exec: typeof db.exec }, inTransaction = false): Queryable => ({
     async query<T>(sql: string, params: (string | null)[] = [], options?: QueryOptions) {
       // Prepared statements go to the session directly, so only where this transaction holds it.
-      if (options?.prepare && inTransaction && statements.accepts(sql, params)) return statements.run<T>(sql, params);
+      // Off unless PGLITE_PREPARED_STATEMENTS=1: a long browser run saw a read fail late with them on (not yet
+      // explained), so they stay an opt-in until it is.
+      if (options?.prepare && preparedStatementsOn() && inTransaction && statements.accepts(sql, params)) return statements.run<T>(sql, params);
       const r = await q.query<T>(sql, params, { rowMode: 'object' });
       return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
     },
@@ -135,6 +137,8 @@ async function openPostgres(url: string): Promise<Database> {
     },
   };
 }
+
+const preparedStatementsOn = (): boolean => process.env.PGLITE_PREPARED_STATEMENTS === '1';
 
 type ProtocolResult = { messages: { name: string; fields?: unknown[]; text?: string }[] };
 
